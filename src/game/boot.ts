@@ -1,0 +1,39 @@
+import Phaser from 'phaser';
+import { Lang, isRussianLanguage } from '../data/lang';
+import { setGc } from '../data/runtime';
+import { Settings } from '../data/settings';
+import { queueAssets } from './loading';
+import { BOOT_IMAGES } from './manifest';
+
+/** Measures the screen, loads the loading screen's pictures and picks the language. */
+export class Boot extends Phaser.Scene {
+  constructor() {
+    super('Boot');
+  }
+
+  init(): void {
+    setGc(this);
+    console.info('V: 2');
+    // Keep running when the page is hidden or loses focus.
+    this.game.events.off(Phaser.Core.Events.HIDDEN);
+    this.game.events.off(Phaser.Core.Events.VISIBLE);
+    this.sound.pauseOnBlur = false;
+    this.cameras.main.setRoundPixels(true);
+    // The app sets the scale itself; portrait is the intended orientation and nothing is forced.
+    Settings.orientation.portrait = true;
+    Settings.orientation.forceLandscape = false;
+    Settings.scale.checkPixelRatio();
+    Settings.scale.updateScaleRatio();
+  }
+
+  preload(): void {
+    queueAssets(this.load, BOOT_IMAGES);
+  }
+
+  create(): void {
+    console.info('Boot');
+    if (isRussianLanguage(navigator.language ?? '')) Lang.setRu();
+    else Lang.setEn();
+    this.scene.start('Preloader');
+  }
+}

@@ -1,0 +1,13 @@
+// Drawing order of the run, back to front. Engine groups are not display lists, so every
+// object gets its layer's depth when it is made; later spawns then never cover the HUD.
+export const DEPTH = {
+  background: 0,
+  items: 10, // bonus items
+  boosters: 11,
+  asteroids: 12,
+  frames: 20, // pause, second-chance and result frames
+  shipLayer: 30, // ship, boss, explosions, shield
+  bullets: 40, // first barrel; boss bullets too
+  bullets2: 41, // second barrel
+  hud: 50,
+} as const;

@@ -1,0 +1,31 @@
+// The run's one random source, seedable so tests and benchmarks replay a run exactly.
+export class Rng {
+  private state: number;
+
+  constructor(seed: number) {
+    this.state = seed >>> 0;
+  }
+
+  /** A real number in [0, 1). */
+  next(): number {
+    this.state = (this.state + 0x6d2b79f5) >>> 0;
+    let t = this.state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+
+  /** A whole number from min to max, both included. */
+  int(min: number, max: number): number {
+    return min + Math.floor(this.next() * (max - min + 1));
+  }
+
+  /** A real number from min up to but not including max. */
+  real(min: number, max: number): number {
+    return min + this.next() * (max - min);
+  }
+}
+
+export function randomSeed(): number {
+  return Math.floor(Math.random() * 0x100000000);
+}

@@ -1,0 +1,89 @@
+import Phaser from 'phaser';
+import { parseAtlasData } from './atlasData';
+import type { AssetEntry } from './manifest';
+
+// Atlases load as a picture plus its frame data as text, so that data with a byte-order mark
+// and both frame layouts are read the same way; failed files leave blank textures behind.
+const DATA_SUFFIX = '#frames';
+
+// The engine's frame parsers, which add an atlas's frames to a loaded picture (untyped there).
+interface FrameParsers {
+  JSONArray(texture: Phaser.Textures.Texture, sourceIndex: number, json: object): void;
+  JSONHash(texture: Phaser.Textures.Texture, sourceIndex: number, json: object): void;
+}
+
+export function queueAssets(loader: Phaser.Loader.LoaderPlugin, entries: readonly AssetEntry[]): void {
+  for (const entry of entries) {
+    if (entry.kind === 'image') {
+      loader.image(entry.key, `${entry.path}.png`);
+    } else if (entry.kind === 'atlas') {
+      loader.image(entry.key, `${entry.path}.png`);
+      loader.text(entry.key + DATA_SUFFIX, `${entry.path}.json`);
+    } else {
+      loader.audio(entry.key, `${entry.path}.mp3`);
+    }
+  }
+}
+
+/** Files that failed, recorded by key, so that their later uses draw or play nothing. */
+export function trackFailures(loader: Phaser.Loader.LoaderPlugin): Set<string> {
+  const failed = new Set<string>();
+  loader.on(Phaser.Loader.Events.FILE_LOAD_ERROR, (file: Phaser.Loader.File) => {
+    failed.add(file.key);
+  });
+  return failed;
+}
+
+function blankTexture(scene: Phaser.Scene, key: string): void {
+  if (scene.textures.exists(key)) scene.textures.remove(key);
+  const canvas = document.createElement('canvas');
+  canvas.width = 1;
+  canvas.height = 1;
+  scene.textures.addCanvas(key, canvas);
+}
+
+/** Turns the loaded pictures and frame data into atlases; blanks what could not be loaded. */
+export function finishAssets(scene: Phaser.Scene, entries: readonly AssetEntry[], failed: Set<string>): void {
+  for (const entry of entries) {
+    if (entry.kind === 'audio') continue;
+    if (failed.has(entry.key) || !scene.textures.exists(entry.key)) {
+      blankTexture(scene, entry.key);
+      continue;
+    }
+    if (entry.kind !== 'atlas') continue;
+    const dataKey = entry.key + DATA_SUFFIX;
+    const text = scene.cache.text.get(dataKey) as string | undefined;
+    scene.cache.text.remove(dataKey);
+    const data = typeof text === 'string' ? parseAtlasData(text) : null;
+    if (!data) {
+      console.error(`Atlas frame data for "${entry.key}" could not be read; it is not drawn`);
+      blankTexture(scene, entry.key);
+      continue;
+    }
+    const texture = scene.textures.get(entry.key);
+    const parsers = Phaser.Textures.Parsers as unknown as FrameParsers;
+    if (Array.isArray(data.frames)) parsers.JSONArray(texture, 0, data);
+    else parsers.JSONHash(texture, 0, data);
+  }
+}
+
+/** The name of the frame at a position of an atlas, counted from 0 in file order. */
+export function frameAt(scene: Phaser.Scene, key: string, index: number): string | undefined {
+  if (!scene.textures.exists(key)) return undefined;
+  return scene.textures.get(key).getFrameNames()[index];
+}
+
+/** A sound of the manifest, or null when its file did not load. */
+export function addSound(
+  scene: Phaser.Scene,
+  key: string,
+  config?: Phaser.Types.Sound.SoundConfig,
+): Phaser.Sound.BaseSound | null {
+  if (!scene.cache.audio.exists(key)) return null;
+  try {
+    return scene.sound.add(key, config);
+  } catch (err) {
+    console.error(`Sound "${key}" could not be made`, err);
+    return null;
+  }
+}

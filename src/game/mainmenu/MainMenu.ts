@@ -1,0 +1,155 @@
+import Phaser from 'phaser';
+import { Lang } from '../../data/lang';
+import { setGc } from '../../data/runtime';
+import { coverRule, fitRule } from '../../data/scale';
+import { Settings } from '../../data/settings';
+import { storage } from '../../data/storage';
+import { requestAppReview } from '../../platform/cordova';
+import { onResize } from '../resize';
+import { buildMenuBackground, type ParallaxDirection, stepMenuParallax } from './background';
+
+type Style = Phaser.Types.GameObjects.Text.TextStyle;
+const FONT = 'Conv_Neuropol_Medium';
+
+export type MenuLocation = 'menu' | 'settings' | 'armory' | 'up' | 'shop';
+
+/** The screen between runs: drifting background and the menu buttons. */
+export class MainMenu extends Phaser.Scene {
+  menuLocation: MenuLocation = 'menu';
+  shopFrom: 'armory' | 'upgrade' = 'armory';
+  parallaxDirection: ParallaxDirection = 'left';
+  menuGroupScale!: Phaser.GameObjects.Container;
+  mgElements!: Phaser.GameObjects.Container;
+  groupSettings: Phaser.GameObjects.Container | null = null;
+  groupArmory: Phaser.GameObjects.Container | null = null;
+  groupShop: Phaser.GameObjects.Container | null = null;
+  groupUp: Phaser.GameObjects.Container | null = null;
+  menuBtnStyle!: Style;
+  titlesStyle!: Style;
+  settingsVkStyle!: Style;
+  scoresStyle!: Style;
+  private layers: Phaser.GameObjects.Image[] = [];
+
+  constructor() {
+    super('MainMenu');
+  }
+
+  init(): void {
+    this.menuLocation = 'menu';
+    this.shopFrom = 'armory';
+    this.parallaxDirection = 'left';
+    this.groupSettings = null;
+    this.groupArmory = null;
+    this.groupShop = null;
+    this.groupUp = null;
+    const style = (size: number, color: string): Style => ({
+      fontFamily: FONT,
+      fontSize: `${size}px`,
+      color,
+      align: 'center',
+    });
+    this.menuBtnStyle = style(20, '#FFFFFF');
+    this.titlesStyle = style(22, '#FFFFFF');
+    this.settingsVkStyle = style(15, '#FFFFFF');
+    this.scoresStyle = style(26, '#01C2CA');
+  }
+
+  create(): void {
+    Settings.scale.checkPixelRatio();
+    Settings.scale.updateScaleRatio();
+    setGc(this);
+    console.info('MainMenu');
+    if (!storage.get('tutorialComplete')) requestAppReview();
+
+    this.menuGroupScale = buildMenuBackground(this);
+    this.layers = this.menuGroupScale.list as Phaser.GameObjects.Image[];
+    this.mgElements = this.buildButtons();
+
+    Settings.scale.checkPixelRatio();
+    this.initScale();
+  }
+
+  override update(): void {
+    this.moveParallax();
+  }
+
+  moveParallax(): void {
+    this.parallaxDirection = stepMenuParallax(this.layers, this.parallaxDirection);
+  }
+
+  private buildButtons(): Phaser.GameObjects.Container {
+    const group = this.add.container(0, 0);
+    const play = this.button(group, 'menuBtnPlay', 150, 40, () => this.scene.start('Game'));
+    group.add(this.add.text(play.x, play.y, Lang.menuStartGame, this.menuBtnStyle).setOrigin(0.5));
+    const armory = this.button(group, 'menuBtnArmory', 170, 130, () => this.initArmoryFrame());
+    group.add(this.add.text(armory.x, armory.y, Lang.menuArmory, this.menuBtnStyle).setOrigin(0.5));
+    this.button(group, 'menuBtnSettings', 100, 250, () => this.initSettingsFrame());
+    this.button(group, 'menuBtnScores', 200, 250, () => this.initScoresFrame());
+    return group;
+  }
+
+  /** A control acts when a press that began on it is released. */
+  private button(
+    group: Phaser.GameObjects.Container,
+    key: string,
+    x: number,
+    y: number,
+    action: () => void,
+  ): Phaser.GameObjects.Image {
+    const image = this.add.image(x, y, key).setInteractive({ useHandCursor: true });
+    let pressed = false;
+    image.on(Phaser.Input.Events.POINTER_DOWN, () => {
+      pressed = true;
+    });
+    image.on(Phaser.Input.Events.POINTER_OUT, () => {
+      pressed = false;
+    });
+    image.on(Phaser.Input.Events.POINTER_UP, () => {
+      if (!pressed) return;
+      pressed = false;
+      action();
+    });
+    group.add(image);
+    return image;
+  }
+
+  initArmoryFrame(): void {}
+  initSettingsFrame(): void {}
+  initScoresFrame(): void {}
+
+  initScale(): void {
+    this.layout();
+    onResize(this, () => this.gameResized());
+  }
+
+  gameResized(): void {
+    // Measure again so a rotated phone is refitted, as the run screen does.
+    Settings.scale.checkPixelRatio();
+    Settings.scale.updateScaleRatio();
+    this.layout();
+    const open = {
+      menu: null,
+      settings: this.groupSettings,
+      armory: this.groupArmory,
+      shop: this.groupShop,
+      up: this.groupUp,
+    }[this.menuLocation];
+    if (open) this.scaleToFit(open);
+  }
+
+  scaleToFit(group: Phaser.GameObjects.Container): void {
+    const s = Settings.scale;
+    const fit = fitRule(s.realWidth, s.realHeight);
+    group.setScale(fit.scale).setPosition(fit.x, fit.y);
+  }
+
+  private layout(): void {
+    const s = Settings.scale;
+    const cover = coverRule(s.realWidth, s.realHeight, s.scaleRatioMax);
+    this.menuGroupScale.setScale(cover.scale).setPosition(cover.x, cover.y);
+    this.mgElements.setScale(1);
+    const width = this.mgElements.getBounds().width;
+    this.mgElements.setPosition(s.realWidth / 2 - width / 2, s.realHeight - 420);
+    this.mgElements.setScale(s.scaleRatio);
+  }
+}

@@ -1,0 +1,82 @@
+import Phaser from 'phaser';
+import { Lang } from '../data/lang';
+import { setGc } from '../data/runtime';
+import { coverRule } from '../data/scale';
+import { Settings } from '../data/settings';
+import { finishAssets, queueAssets, trackFailures } from './loading';
+import { BOOT_IMAGES, MANIFEST } from './manifest';
+import { onResize } from './resize';
+
+const FONT = 'Conv_Neuropol_Medium';
+
+/** The loading screen: loads every asset with a progress figure, then opens the menu. */
+export class Preloader extends Phaser.Scene {
+  preloaderGroupScale!: Phaser.GameObjects.Container;
+  pgElements!: Phaser.GameObjects.Container;
+  progressText!: Phaser.GameObjects.Text;
+  progressStyle!: Phaser.Types.GameObjects.Text.TextStyle;
+  loadingStyle!: Phaser.Types.GameObjects.Text.TextStyle;
+  bottomStyle!: Phaser.Types.GameObjects.Text.TextStyle;
+  private failed = new Set<string>();
+
+  constructor() {
+    super('Preloader');
+  }
+
+  init(): void {
+    setGc(this);
+    const base = { fontFamily: FONT, color: '#FFFFFF', align: 'center' };
+    this.progressStyle = { ...base, fontSize: '16px' };
+    this.loadingStyle = { ...base, fontSize: '22px' };
+    this.bottomStyle = { ...base, fontSize: '10px' };
+  }
+
+  preload(): void {
+    finishAssets(this, BOOT_IMAGES, new Set());
+    this.preloaderGroupScale = this.add.container(0, 0, [this.add.image(0, 0, 'preloaderBg').setOrigin(0)]);
+    this.progressText = this.add.text(52, 55, '0', this.progressStyle).setOrigin(0.5);
+    this.pgElements = this.add.container(0, 0, [
+      this.add.image(0, 0, 'preloaderLabel').setOrigin(0),
+      this.progressText,
+      this.add.text(190, 55, Lang.preloadLoading, this.loadingStyle).setOrigin(0.5),
+      this.add.text(148, 170, Lang.preloadBottom, this.bottomStyle).setOrigin(0.5),
+    ]);
+    this.initScale();
+
+    this.failed = trackFailures(this.load);
+    queueAssets(this.load, MANIFEST);
+    this.load.on(Phaser.Loader.Events.PROGRESS, () => this.loadUpdate());
+  }
+
+  loadUpdate(): void {
+    this.progressText.setText(String(Math.round(this.load.progress * 100)));
+  }
+
+  create(): void {
+    finishAssets(this, MANIFEST, this.failed);
+    this.scene.start('MainMenu');
+  }
+
+  initScale(): void {
+    this.layout();
+    onResize(this, () => this.gameResized());
+  }
+
+  gameResized(): void {
+    this.time.delayedCall(1500, () => {
+      Settings.scale.checkPixelRatio();
+      Settings.scale.updateScaleRatio();
+      // The late measurement is the one that sees a finished rotation.
+      this.layout();
+    });
+    this.layout();
+  }
+
+  private layout(): void {
+    const s = Settings.scale;
+    const cover = coverRule(s.realWidth, s.realHeight, s.scaleRatioMax);
+    this.preloaderGroupScale.setScale(cover.scale).setPosition(cover.x, cover.y);
+    const width = this.pgElements.getBounds().width;
+    this.pgElements.setPosition(s.realWidth / 2 - width / 2, s.realHeight - 200);
+  }
+}
