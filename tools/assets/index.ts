@@ -1,0 +1,73 @@
+// Asset generator entry: `npm run assets [-- outDir]` draws every picture, sound and font file.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { atlasJson, pack } from './atlas.ts';
+import { canvasPng } from './png.ts';
+import { manifestPath, type Out } from './types.ts';
+
+type Family = () => Promise<{ build: () => Out[] | Promise<Out[]> }>;
+
+export const FAMILIES: Record<string, Family> = {
+  ships: () => import('./ships.ts'),
+  bosses: () => import('./bosses.ts'),
+  asteroids: () => import('./asteroids.ts'),
+  explosions: () => import('./explosions.ts'),
+  weapon: () => import('./weapon.ts'),
+  boosters: () => import('./boosters.ts'),
+  shield: () => import('./shield.ts'),
+  items: () => import('./items.ts'),
+  backgrounds: () => import('./backgrounds.ts'),
+  menu: () => import('./menu.ts'),
+  popups: () => import('./popups.ts'),
+  hud: () => import('./hud.ts'),
+  bars: () => import('./bars.ts'),
+  utils: () => import('./utils.ts'),
+  preloader: () => import('./preloader.ts'),
+  sounds: () => import('./sounds.ts'),
+  font: () => import('./font.ts'),
+};
+
+function write(root: string, rel: string, data: Uint8Array, written: string[]): void {
+  const file = join(root, rel);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, data);
+  written.push(rel);
+}
+
+/** Renders one family's outputs to files under root; returns the paths written, relative to root. */
+export function writeOuts(root: string, outs: Out[]): string[] {
+  const written: string[] = [];
+  for (const o of outs) {
+    if (o.kind === 'file') write(root, o.path, o.data, written);
+    else if (o.kind === 'image') write(root, `${manifestPath(o.key)}.png`, canvasPng(o.canvas), written);
+    else {
+      const base = manifestPath(o.key);
+      const packed = pack(o);
+      write(root, `${base}.png`, canvasPng(packed.canvas), written);
+      write(root, `${base}.json`, atlasJson(o, packed, `${basename(base)}.png`), written);
+    }
+  }
+  return written;
+}
+
+/** Generates the named families (all by default) into outDir. */
+export async function generate(outDir: string, only?: readonly string[]): Promise<string[]> {
+  const names = only ?? Object.keys(FAMILIES);
+  const written: string[] = [];
+  for (const name of names) {
+    const fam = FAMILIES[name];
+    if (!fam) throw new Error(`unknown asset family ${name}`);
+    const mod = await fam();
+    written.push(...writeOuts(outDir, await mod.build()));
+  }
+  return written;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const out = process.argv[2] ?? 'public';
+  const only = process.argv.slice(3);
+  const t0 = performance.now();
+  const files = await generate(out, only.length ? only : undefined);
+  console.log(`assets: ${files.length} files in ${out} (${((performance.now() - t0) / 1000).toFixed(1)} s)`);
+}
