@@ -15,6 +15,10 @@ if (args[0] === '--check') {
 const result = spawnSync(args[0], args.slice(1), {
   stdio: 'inherit',
   shell: process.platform === 'win32',
-  env: { ...process.env, CHROMIUM_PATH: path, PATH: `${process.cwd()}/node_modules/.bin:${process.env.PATH}` },
+  env: {
+    ...process.env,
+    CHROMIUM_PATH: path,
+    PATH: `${process.cwd()}/node_modules/.bin:${process.env.PATH}`,
+  },
 });
 process.exit(result.status ?? 1);

@@ -20,4 +20,3 @@ export function parseAtlasData(text: string): AtlasData | null {
   }
   return null;
 }
-

@@ -1,5 +1,5 @@
 import Phaser from 'phaser';
-import { Lang, isRussianLanguage } from '../data/lang';
+import { isRussianLanguage, Lang } from '../data/lang';
 import { setGc } from '../data/runtime';
 import { Settings } from '../data/settings';
 import { queueAssets } from './loading';

@@ -12,7 +12,9 @@ export function recordConsole(page: Page): string[] {
 export async function waitForScene(page: Page, key: string, timeout = 20_000): Promise<void> {
   await page.waitForFunction(
     (k) => {
-      const gc = (window as unknown as { gc?: { sys?: { settings?: { key?: string }; isActive(): boolean } } }).gc;
+      const gc = (
+        window as unknown as { gc?: { sys?: { settings?: { key?: string }; isActive(): boolean } } }
+      ).gc;
       return gc?.sys?.settings?.key === k && gc.sys.isActive();
     },
     key,
@@ -24,11 +26,16 @@ export async function waitForScene(page: Page, key: string, timeout = 20_000): P
 export async function centreOf(page: Page, find: string): Promise<{ x: number; y: number }> {
   return page.evaluate((body) => {
     const gc = (window as unknown as { gc: unknown }).gc;
-    const obj = new Function('gc', `return ${body}`)(gc) as { getBounds(): { centerX: number; centerY: number } };
+    const obj = new Function('gc', `return ${body}`)(gc) as {
+      getBounds(): { centerX: number; centerY: number };
+    };
     const b = obj.getBounds();
     const canvas = document.querySelector('#game canvas') as HTMLCanvasElement;
     const r = canvas.getBoundingClientRect();
-    return { x: r.left + (b.centerX * r.width) / canvas.width, y: r.top + (b.centerY * r.height) / canvas.height };
+    return {
+      x: r.left + (b.centerX * r.width) / canvas.width,
+      y: r.top + (b.centerY * r.height) / canvas.height,
+    };
   }, find);
 }
 

@@ -36,7 +36,10 @@ test('creates the storage entries on a first start and keeps them on the next', 
   ]);
   await page.evaluate(() => {
     localStorage.setItem('money', '450');
-    localStorage.setItem('ships', '[{},{"grade1":"2","grade2":"0","grade3":"1"},{"grade1":"0","grade2":"0","grade3":"0"},{"grade1":"0","grade2":"0","grade3":"0"}]');
+    localStorage.setItem(
+      'ships',
+      '[{},{"grade1":"2","grade2":"0","grade3":"1"},{"grade1":"0","grade2":"0","grade3":"0"},{"grade1":"0","grade2":"0","grade3":"0"}]',
+    );
   });
   await page.reload();
   await waitForScene(page, 'MainMenu');
@@ -56,7 +59,11 @@ for (const [locale, text] of [
     test(`shows the ${locale === 'ru-RU' ? 'Russian' : 'English'} texts`, async ({ page }) => {
       await page.goto('/');
       await waitForScene(page, 'MainMenu');
-      expect(await page.evaluate(() => (window as unknown as { Lang: { menuStartGame: string } }).Lang.menuStartGame)).toBe(text);
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { Lang: { menuStartGame: string } }).Lang.menuStartGame,
+        ),
+      ).toBe(text);
     });
   });
 }
@@ -69,7 +76,8 @@ test.describe('an iPhone', () => {
     await waitForScene(page, 'MainMenu');
     expect(lines).toContain('Канвас');
     const type = await page.evaluate(
-      () => (window as unknown as { gc: { game: { config: { renderType: number } } } }).gc.game.config.renderType,
+      () =>
+        (window as unknown as { gc: { game: { config: { renderType: number } } } }).gc.game.config.renderType,
     );
     expect(type).toBe(1); // Phaser.CANVAS
   });

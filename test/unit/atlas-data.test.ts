@@ -11,10 +11,12 @@ describe('atlas frame data', () => {
     expect(parseAtlasData(text)?.frames).toBeTruthy();
   });
 
-  it.each([['not json', '{'], ['no frames', '{"meta":{}}'], ['empty', ''], ['null', 'null']])(
-    'gives null for %s',
-    (_name, text) => {
-      expect(parseAtlasData(text)).toBeNull();
-    },
-  );
+  it.each([
+    ['not json', '{'],
+    ['no frames', '{"meta":{}}'],
+    ['empty', ''],
+    ['null', 'null'],
+  ])('gives null for %s', (_name, text) => {
+    expect(parseAtlasData(text)).toBeNull();
+  });
 });
