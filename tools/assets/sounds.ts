@@ -254,7 +254,8 @@ export function music(): Float32Array {
 
 /** Encodes the loop with its own tail before it and its own head after it, both cut by the header. */
 export function encodeLoop(pcm: Float32Array, kbps: number): Buffer {
-  const pre = pcm.subarray(pcm.length - FRAME);
+  // Three frames of lead-in let the encoder settle before the loop starts (the most the header can cut).
+  const pre = pcm.subarray(pcm.length - 3 * FRAME);
   const post = pcm.subarray(0, 2 * FRAME);
   return encodeMp3(pcm, { kbps, preroll: pre, postroll: post });
 }

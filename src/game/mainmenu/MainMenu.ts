@@ -78,13 +78,14 @@ export class MainMenu extends Phaser.Scene {
   }
 
   private buildButtons(): Phaser.GameObjects.Container {
+    // Laid out from x = 0, so the group's width centres it.
     const group = this.add.container(0, 0);
-    const play = this.button(group, 'menuBtnPlay', 150, 40, () => this.scene.start('Game'));
+    const play = this.button(group, 'menuBtnPlay', 110, 32, () => this.scene.start('Game'));
     group.add(this.add.text(play.x, play.y, Lang.menuStartGame, this.menuBtnStyle).setOrigin(0.5));
-    const armory = this.button(group, 'menuBtnArmory', 170, 130, () => this.initArmoryFrame());
+    const armory = this.button(group, 'menuBtnArmory', 130, 122, () => this.initArmoryFrame());
     group.add(this.add.text(armory.x, armory.y, Lang.menuArmory, this.menuBtnStyle).setOrigin(0.5));
-    this.button(group, 'menuBtnSettings', 100, 250, () => this.initSettingsFrame());
-    this.button(group, 'menuBtnScores', 200, 250, () => this.initScoresFrame());
+    this.button(group, 'menuBtnSettings', 76, 230, () => this.initSettingsFrame());
+    this.button(group, 'menuBtnScores', 164, 230, () => this.initScoresFrame());
     return group;
   }
 
