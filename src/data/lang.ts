@@ -1,0 +1,162 @@
+// The screen texts, filled once at boot in English or Russian.
+
+const EN = {
+  preloadLoading: 'LOADING...',
+  preloadBottom: ' ',
+  settingsFrame: 'SETTINGS',
+  settingsMusic: 'MUSIC',
+  settingsSfx: 'SFX',
+  settingsVkLogin: 'LOGIN IN VK',
+  settingsVkGames: 'VK GAMES',
+  settingsVkGroup: 'GAME GROUP',
+  settingsVkGinvite: 'JOIN',
+  settingsVkGopen: 'OPEN',
+  pauseFrame: 'PAUSE',
+  pauseResume: 'RESUME GAME',
+  pauseMenu: 'MAIN MENU',
+  pauseExit: 'EXIT GAME',
+  resultFrame: 'RESULTS:',
+  resultPoints: 'POINTS:',
+  resultAcc: 'BONUSES:',
+  resultDestroy: 'DESTROYES\nASTEROIDS:',
+  resultTime: 'GAME TIME:',
+  resultCoins: 'COINS GAINED:',
+  resultDouble: 'DOUBLE COINS',
+  buyFrame: 'SPACESHIP SELECT',
+  buyCoins: 'YOUR COINS:',
+  buyMore: '+50 COINS',
+  buySpeed: 'SPEED:',
+  buyFuel: 'FUEL:',
+  buyEndurance: 'ENDURANCE:',
+  buyUpgrade: 'UPGRADE',
+  buyBack: 'BACK',
+  shopFrame: 'BUY COINS',
+  shopCoins: 'COINS',
+  shopFree: 'FREE',
+  shopBack: 'BACK',
+  upFrame: 'UPGRADE SPACESHIP',
+  upCoins: 'YOUR COINS:',
+  upMagnetT: 'POWER-UP MAGNET',
+  upMagnetD: 'ATTACK 20% STRONGER',
+  upDeffT: 'POWER SHIELD',
+  upDeffD: 'SHIELD DURATION BY 20%',
+  upEngineT: 'ENGINE UPGRADE',
+  upEngineD: 'FUEL INCREASED BY 20%',
+  upBack: 'BACK',
+  menuStartGame: 'START GAME',
+  menuArmory: 'ARMORY',
+} as const;
+
+export type TextKey = keyof typeof EN;
+export type Texts = Record<TextKey, string>;
+
+const RU: Texts = {
+  preloadLoading: 'ЗАГРУЗКА...',
+  preloadBottom: ' ',
+  settingsFrame: 'НАСТРОЙКИ',
+  settingsMusic: 'МУЗЫКА',
+  settingsSfx: 'ЗВУКИ',
+  settingsVkLogin: 'ВОЙТИ В ВК',
+  settingsVkGames: 'ИГРЫ ВКОНТАКТЕ',
+  settingsVkGroup: 'ГРУППА ИГРЫ',
+  settingsVkGinvite: 'ВСТУПИТЬ',
+  settingsVkGopen: 'ОТКРЫТЬ',
+  pauseFrame: 'ПАУЗА',
+  pauseResume: 'ПРОДОЛЖИТЬ',
+  pauseMenu: 'МЕНЮ',
+  pauseExit: 'ВЫХОД',
+  resultFrame: 'РЕЗУЛЬТАТЫ:',
+  resultPoints: 'ОЧКИ:',
+  resultAcc: 'БОНУСЫ:',
+  resultDestroy: 'АСТЕРОЙДОВ\nУНИЧТОЖЕНО:',
+  resultTime: 'ВРЕМЯ:',
+  resultCoins: 'МОНЕТЫ:',
+  resultDouble: 'УДВОИТЬ МОНЕТЫ',
+  buyFrame: 'ВЫБОР КОРАБЛЯ',
+  buyCoins: 'МОНЕТЫ:',
+  buyMore: 'КУПИТЬ ЕЩЁ',
+  buySpeed: 'СКОРОСТЬ:',
+  buyFuel: 'ТОПЛИВО:',
+  buyEndurance: 'ПРОЧНОСТЬ:',
+  buyUpgrade: 'УЛУЧШЕНИЯ',
+  buyBack: 'НАЗАД',
+  shopFrame: 'КУПИТЬ МОНЕТЫ',
+  shopCoins: 'МОНЕТ',
+  shopFree: 'БОНУС',
+  shopBack: 'НАЗАД',
+  upFrame: 'УЛУЧШИТЬ КОРАБЛЬ',
+  upCoins: 'МОНЕТЫ:',
+  upMagnetT: 'СИЛОВОЙ МАГНИТ',
+  upMagnetD: 'АТАКА НА 20% СИЛЬНЕЕ',
+  upDeffT: 'СИЛОВЫЕ ЩИТЫ',
+  upDeffD: 'ЩИТЫ УВЕЛИЧЕНЫ НА 20%',
+  upEngineT: 'ДВИГАТЕЛЬ',
+  upEngineD: 'ТОПЛИВА БОЛЬШЕ НА 20%',
+  upBack: 'НАЗАД',
+  menuStartGame: 'НАЧАТЬ ИГРУ',
+  menuArmory: 'МАГАЗИН',
+};
+
+/** Booster names by booster number; the numbers missing here never fall in play. */
+const EN_BOOSTERS: Readonly<Record<number, string>> = {
+  0: 'LARGE MISSILES',
+  1: 'BOMBS',
+  2: 'LASER',
+  3: 'MISSILES',
+  4: 'FREEZING',
+  6: 'REPAIR 50%',
+  9: 'SPEED UP',
+  10: 'FUEL 10%',
+  12: 'SHIELD',
+};
+
+const RU_BOOSTERS: Readonly<Record<number, string>> = {
+  0: 'БОЛЬШИЕ РАКЕТЫ',
+  1: 'БОМБЫ',
+  2: 'ЛАЗЕР',
+  3: 'РАКЕТЫ',
+  4: 'ОСТАНОВКА',
+  6: 'РЕМОНТ 50%',
+  9: 'СКОРОСТЬ',
+  10: 'ТОПЛИВО 10%',
+  12: 'ЩИТ',
+};
+
+export const TEXT_KEYS = Object.keys(EN) as TextKey[];
+
+/** Indexed by booster number, so the gaps stay gaps (empty texts) and every number keeps its name. */
+function boosterList(names: Readonly<Record<number, string>>): string[] {
+  const top = Math.max(...Object.keys(names).map(Number));
+  return Array.from({ length: top + 1 }, (_, n) => names[n] ?? '');
+}
+
+function emptyTexts(): Texts {
+  return Object.fromEntries(TEXT_KEYS.map((k) => [k, ''])) as Texts;
+}
+
+export interface LangRecord extends Texts {
+  booster: string[];
+  setEn(): void;
+  setRu(): void;
+}
+
+export const Lang: LangRecord = {
+  ...emptyTexts(),
+  booster: [],
+  setEn() {
+    Object.assign(Lang, EN);
+    Lang.booster = boosterList(EN_BOOSTERS);
+  },
+  setRu() {
+    Object.assign(Lang, RU);
+    Lang.booster = boosterList(RU_BOOSTERS);
+  },
+};
+
+const RUSSIAN_TEXT_LANGUAGES = ['ru', 'be', 'uk', 'az', 'uz', 'kz'];
+
+/** The Russian texts go to these languages; the tag's region part does not matter. */
+export function isRussianLanguage(tag: string): boolean {
+  if (typeof tag !== 'string') return false;
+  return RUSSIAN_TEXT_LANGUAGES.includes(tag.split('-')[0]);
+}

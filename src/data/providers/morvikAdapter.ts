@@ -1,0 +1,2 @@
+// The score-server client.
+export const MorvikAdapter = {};

@@ -1,0 +1,15 @@
+// AppMetrica analytics, as its Cordova plugin offers it on window.appMetrica.
+
+export interface AppMetricaConfig {
+  readonly apiKey: string;
+  /** Seconds. */
+  readonly sessionTimeout: number;
+  readonly locationTracking: boolean;
+}
+
+export type AnalyticsParams = Readonly<Record<string, string | number | boolean>>;
+
+export interface AppMetricaPlugin {
+  activate(config: AppMetricaConfig): void;
+  reportEvent(name: string, params?: AnalyticsParams): void;
+}
