@@ -3,21 +3,26 @@ import { GameData } from '../../data/gameData';
 import { setGc } from '../../data/runtime';
 import { Settings } from '../../data/settings';
 import { addSound } from '../loading';
-import { initBg, moveParallax } from './background';
 import type { BgLayers } from './background';
+import { initBg, moveParallax } from './background';
 import { checkCollide, recalcScores } from './collisions';
 import { doubleCoins, lastChance } from './ending';
 import { gameUpdates, initGame, initPhysics } from './frame';
-import { initGui, initStyles } from './hud';
 import type { TextStyles } from './hud';
+import { initGui, initStyles } from './hud';
 import { gameResized, initScale } from './layout';
-import { randomSeed, Rng } from './random';
+import { Rng, randomSeed } from './random';
 import { runStart } from './run';
 import { initInputs, initShip, recalcFuel, updateInputs } from './ship';
-import type { Weapon } from './weapon';
 import type { Boss } from './waves';
+import type { Weapon } from './weapon';
 
 export type GunKind = -1 | 0 | 1 | 2 | 3;
+
+// The benchmark's hook, loaded only when the page is opened with ?bench=1.
+if (typeof location !== 'undefined' && new URLSearchParams(location.search).has('bench')) {
+  void import('./benchHook');
+}
 
 /** Options a test or benchmark may set before a run starts. */
 export interface RunOptions {

@@ -1,4 +1,253 @@
+import Phaser from 'phaser';
+import { GameData } from '../../data/gameData';
+import { Settings } from '../../data/settings';
+import {
+  boosterFuel,
+  boosterRepair,
+  boosterShield,
+  boosterTime,
+  resetBoosters,
+  startBooster,
+} from './boosters';
+import { DEPTH } from './depth';
+import { playerDead } from './ending';
+import { showFrame } from './frames';
 import type { Game } from './Game';
+import { guiWarningChange, showArmor } from './hud';
+import { addToText, bonusFor, crackFrame, damageCents, scoreSplit } from './rules';
+import { initWeapon } from './ship';
+import { BOSS_BULLET_ARMOR, EXPLOSIONS, RAM_ARMOR, RAM_DAMAGE_CENTS, SCORE_PER_HIT, WAVE } from './tables';
+import type { Asteroid, BonusItem, Booster, Boss } from './waves';
+import { discardBossFire, waveHandOver } from './waves';
+import type { Bullet, Weapon } from './weapon';
 
-export function checkCollide(_g: Game): void {}
-export function recalcScores(_g: Game): void {}
+type Obj = Parameters<Phaser.Types.Physics.Arcade.ArcadePhysicsCallback>[0];
+
+/**
+ * All collision tests of a frame, in order. The ship is separated from the immovable asteroids
+ * and boss (it cannot fly through them); the tests whose handler takes the other side out of
+ * play only check for overlap, so that each overlapping pair is handled once.
+ */
+export function checkCollide(g: Game): void {
+  const ph = g.physics;
+  const ship = g.ship;
+  if (g.astGroup) {
+    ph.collide(ship, g.astGroup, (_s, a) => ramAsteroid(g, a as Asteroid));
+    bulletsVsAsteroids(g, g.weapon, true);
+    bulletsVsAsteroids(g, g.weapon2, false);
+  }
+  if (g.boostersGroup) ph.overlap(ship, g.boostersGroup, (_s, b) => pickBooster(g, b as Booster));
+  if (g.astPointsGroup) ph.overlap(ship, g.astPointsGroup, (_s, i) => pickItem(i as BonusItem));
+  if (g.bossTime === 1) {
+    const boss = g.bigBoss;
+    const bossWeapon = g.weaponBoss;
+    if (bossWeapon)
+      ph.overlap(ship, bossWeapon.bullets, (_s, b) => bossBulletHit(g, bossWeapon, b as Bullet));
+    if (boss) {
+      ph.collide(ship, boss, () => ramBoss(g));
+      bulletsVsBoss(g, boss, g.weapon);
+      bulletsVsBoss(g, boss, g.weapon2);
+    }
+  } else if (g.bossAlive === 1) {
+    waveHandOver(g);
+  }
+  removeBelow(g);
+}
+
+function bulletsVsAsteroids(g: Game, weapon: Weapon, cracks: boolean): void {
+  if (!g.astGroup || weapon.activeCount() === 0) return;
+  g.physics.overlap(weapon.bullets, g.astGroup, (b: Obj, a: Obj) =>
+    bulletHitAsteroid(g, weapon, b as Bullet, a as Asteroid, cracks),
+  );
+}
+
+function bulletsVsBoss(g: Game, boss: Boss, weapon: Weapon): void {
+  g.physics.overlap(boss, weapon.bullets, (_boss: Obj, b: Obj) =>
+    bulletHitBoss(g, boss, weapon, b as Bullet),
+  );
+}
+
+/** Armour lost to a contact; from 0 or below the next contact ends the run. */
+function contact(g: Game): void {
+  if (g.armor > 0) {
+    if (g.shield !== 1) {
+      g.armor -= RAM_ARMOR;
+      showArmor(g);
+    }
+  } else if (g.isPauseGlobal === 0) {
+    playerDead(g);
+  }
+  g.warnCollide = 1;
+  guiWarningChange(g, 1);
+}
+
+function ramAsteroid(g: Game, ast: Asteroid): void {
+  if (!ast.active) return;
+  ast.hpCents -= RAM_DAMAGE_CENTS;
+  ast.hp = ast.hpCents / 100;
+  if (ast.hpCents <= 0) destroyAsteroid(g, ast);
+  contact(g);
+}
+
+function ramBoss(g: Game): void {
+  contact(g);
+}
+
+function bulletHitAsteroid(g: Game, weapon: Weapon, bullet: Bullet, ast: Asteroid, cracks: boolean): void {
+  if (!bullet.active || !ast.active) return;
+  weapon.kill(bullet);
+  GameData.currentScore = addToText(GameData.currentScore, SCORE_PER_HIT);
+  ast.hpCents -= damageCents(g.gun, g.shipFireBonus);
+  ast.hp = ast.hpCents / 100;
+  if (cracks) {
+    const frame = crackFrame(ast.astN, ast.hpCents);
+    if (frame !== null) showFrame(ast, frame);
+  }
+  if (ast.hpCents <= 0) destroyAsteroid(g, ast);
+}
+
+function destroyAsteroid(g: Game, ast: Asteroid): void {
+  const R = Settings.scale.scaleRatio;
+  const bonus = bonusFor(ast.astN);
+  GameData.audioPlay(g.explode);
+  GameData.currentAsteroids = addToText(GameData.currentAsteroids, 1);
+  explosion(g, 'asteroid', ast.x, ast.y, bonus.boomScale * R);
+  ast.disableBody(true, true);
+  const items = g.astPointsGroup;
+  if (!items) return;
+  const item = items.create(ast.x, ast.y, 'astPoint') as BonusItem;
+  item
+    .setOrigin(0.5)
+    .setDepth(DEPTH.items)
+    .setScale(bonus.itemScale * R);
+  item.setVelocity(0, WAVE.itemFall * R);
+  item.pointType = bonus.pointType;
+}
+
+/** An explosion in the ship layer that removes itself when its animation is done. */
+function explosion(g: Game, kind: 'asteroid' | 'boss', x: number, y: number, scale: number): void {
+  const spec = EXPLOSIONS[kind];
+  const key = ensureExplosionAnim(g, kind);
+  const sprite = g.add.sprite(x, y, spec.key).setOrigin(0.5).setScale(scale).setDepth(DEPTH.shipLayer);
+  g.elGroup.add(sprite);
+  const anim = g.anims.get(key);
+  if (!anim || anim.frames.length === 0) {
+    sprite.destroy();
+    return;
+  }
+  sprite.once(Phaser.Animations.Events.ANIMATION_COMPLETE, () => sprite.destroy());
+  sprite.play(key);
+}
+
+function ensureExplosionAnim(g: Game, kind: 'asteroid' | 'boss'): string {
+  const spec = EXPLOSIONS[kind];
+  const key = `${spec.key}Play`;
+  if (!g.anims.exists(key) && g.textures.exists(spec.key)) {
+    const texture = g.textures.get(spec.key);
+    const frames = Array.from(
+      { length: spec.frames },
+      (_, i) => `${spec.prefix}${String(i + 1).padStart(4, '0')}`,
+    )
+      .filter((name) => texture.has(name))
+      .map((frame) => ({ key: spec.key, frame }));
+    // Made only once the atlas has its frames, so a blank texture never fixes an empty animation.
+    if (frames.length > 0) g.anims.create({ key, frames, frameRate: EXPLOSIONS.frameRate, repeat: 0 });
+  }
+  return key;
+}
+
+function pickItem(item: BonusItem): void {
+  if (!item.active) return;
+  GameData.currentPoints = addToText(GameData.currentPoints, item.pointType);
+  item.disableBody(true, true);
+}
+
+function pickBooster(g: Game, b: Booster): void {
+  if (!b.active) return;
+  g.activeBooster = b.boosterN;
+  resetBoosters(g);
+  switch (b.boosterN) {
+    case 0:
+      initWeapon(g, 'rocket_DSX');
+      break;
+    case 1:
+      initWeapon(g, 'cluster_bomb');
+      break;
+    case 2:
+      initWeapon(g, 'ray_tiled');
+      break;
+    case 3:
+      initWeapon(g, 'rocket_BX');
+      break;
+    case 4:
+      boosterTime(g);
+      break;
+    case 6:
+      boosterRepair(g);
+      break;
+    case 10:
+      boosterFuel(g);
+      break;
+    case 12:
+      boosterShield(g);
+      break;
+    default:
+      break;
+  }
+  startBooster(g);
+  b.disableBody(true, true);
+}
+
+function bossBulletHit(g: Game, weapon: Weapon, bullet: Bullet): void {
+  if (!bullet.active) return;
+  weapon.kill(bullet);
+  guiWarningChange(g, 1);
+  if (g.armor > 0) {
+    if (g.shield !== 1) {
+      g.armor -= BOSS_BULLET_ARMOR;
+      showArmor(g);
+      if (g.armor <= 0 && g.isPauseGlobal === 0) playerDead(g);
+    }
+  } else if (g.isPauseGlobal === 0) {
+    playerDead(g);
+  }
+}
+
+function bulletHitBoss(g: Game, boss: Boss, weapon: Weapon, bullet: Bullet): void {
+  if (!bullet.active) return;
+  weapon.kill(bullet);
+  if (g.bossDamm !== 1) return;
+  GameData.currentScore = addToText(GameData.currentScore, SCORE_PER_HIT);
+  boss.hpCents -= damageCents(g.gun, g.shipFireBonus);
+  boss.hp = boss.hpCents / 100;
+  if (boss.hpCents <= 0) {
+    GameData.audioPlay(g.explode);
+    explosion(g, 'boss', boss.x, boss.y, Settings.scale.scaleRatio);
+    g.bossTime = 0;
+    discardBossFire(g);
+  }
+}
+
+/** Whatever has fallen below the screen leaves play. */
+function removeBelow(g: Game): void {
+  const H = Settings.scale.realHeight;
+  for (const group of [g.astGroup, g.boostersGroup, g.astPointsGroup]) {
+    if (!group) continue;
+    for (const child of group.children) {
+      const sprite = child as Phaser.Types.Physics.Arcade.SpriteWithDynamicBody;
+      if (sprite.active && sprite.y > H) sprite.disableBody(true, true);
+    }
+  }
+}
+
+export function recalcScores(g: Game): void {
+  const score = Number.parseInt(GameData.currentScore, 10) || 0;
+  const split = scoreSplit(score);
+  const right = g.gameGuiPanelScoresTxt2;
+  const left = g.gameGuiPanelScoresTxt;
+  right.setText(split.right);
+  if (split.left !== null) {
+    left.setText(split.left);
+    left.x = right.x - right.width - 2;
+  }
+}

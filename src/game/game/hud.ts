@@ -1,5 +1,11 @@
-import type Phaser from 'phaser';
+import Phaser from 'phaser';
+import { hudScale } from '../../data/scale';
+import { Settings } from '../../data/settings';
+import { boosterEnd } from './boosters';
+import { DEPTH } from './depth';
+import { frameName, showFrame } from './frames';
 import type { Game } from './Game';
+import { hudLook } from './rules';
 
 type Style = Phaser.Types.GameObjects.Text.TextStyle;
 
@@ -13,6 +19,7 @@ export interface TextStyles {
   resultStyleR: Style;
 }
 
+const WARNING_TICK = 500; // ms
 const FONT = 'Conv_Neuropol_Medium';
 const style = (size: number, color: string): Style => ({
   fontFamily: FONT,
@@ -33,8 +40,91 @@ export function initStyles(g: Game): void {
   };
 }
 
+const INDICATOR_ANIM = 'indicator';
+
 export function initGui(g: Game): void {
-  g.gameGuiGroup = g.add.container(0, 0);
+  const s = Settings.scale;
+  const st = g.styles;
+  g.gameGuiGroup = g.add.container(0, 0).setDepth(DEPTH.hud);
+
+  g.gameGuiPanel = g.add.sprite(0, 0, 'gameGuiPanel', frameName(g, 'gameGuiPanel', 0)).setOrigin(0);
+  g.gameGuiIndicator = g.add.sprite(46, 42, 'gameGuiIndicator', frameName(g, 'gameGuiIndicator', 0));
+  ensureIndicatorAnim(g);
+  g.gameGuiIndicator.on(Phaser.Animations.Events.ANIMATION_COMPLETE, (anim: Phaser.Animations.Animation) => {
+    if (anim.key === INDICATOR_ANIM) boosterEnd(g);
+  });
+  g.gameGuiIndicator.setVisible(false);
+  g.gameGuiPanelArmorTxt = g.add.text(48, 44, `${g.armor}%`, st.gameGuiPanelArmorStyle).setOrigin(0.5);
+  g.gameGuiPanelScoresTxt = g.add
+    .text(138, 41, '', { ...st.gameGuiPanelScoresStyle, fontSize: '26px' })
+    .setOrigin(1, 0.5);
+  g.gameGuiPanelScoresTxt2 = g.add.text(194, 42, '', st.gameGuiPanelScoresStyle).setOrigin(1, 0.5);
+  g.gameGuiPanelGroup = g.add.container(0, 0, [
+    g.gameGuiPanel,
+    g.gameGuiIndicator,
+    g.gameGuiPanelArmorTxt,
+    g.gameGuiPanelScoresTxt,
+    g.gameGuiPanelScoresTxt2,
+  ]);
+  g.gameGuiGroup.add(g.gameGuiPanelGroup);
+
+  g.gameGuiPause = g.add
+    .sprite(s.realWidth - 73, 0, 'gameGuiPause', frameName(g, 'gameGuiPause', 0))
+    .setOrigin(0);
+  g.gameGuiAttack = g.add
+    .sprite(s.realWidth - 123, s.realHeight - 130, 'gameGuiAttack', frameName(g, 'gameGuiAttack', 0))
+    .setOrigin(0);
+  g.gameGuiGroup.add([g.gameGuiPause, g.gameGuiAttack]);
+
+  g.gameGuiInfo = g.add.sprite(0, 0, 'gameGuiInfo', frameName(g, 'gameGuiInfo', 0)).setOrigin(0);
+  g.gameGuiInfoTxt = g.add.text(130, 42, '', st.gameGuiPanelArmorStyle).setOrigin(0.5);
+  g.gameGuiInfoGroup = g.add.container(s.realWidth, 0, [g.gameGuiInfo, g.gameGuiInfoTxt]);
+  g.gameGuiGroup.add(g.gameGuiInfoGroup);
+
+  g.warningTimer = g.time.addEvent({ delay: WARNING_TICK, loop: true, callback: () => warningTick(g) });
 }
 
-export function guiWarningChange(_g: Game, _warn: 0 | 1): void {}
+function ensureIndicatorAnim(g: Game): void {
+  if (g.anims.exists(INDICATOR_ANIM) || !g.textures.exists('gameGuiIndicator')) return;
+  const texture = g.textures.get('gameGuiIndicator');
+  const frames = Array.from({ length: 34 }, (_, i) => `indicator${String(i).padStart(4, '0')}`)
+    .filter((name) => texture.has(name))
+    .map((frame) => ({ key: 'gameGuiIndicator', frame }));
+  // A missing atlas leaves no animation: a weapon booster then keeps its weapon.
+  if (frames.length > 0) g.anims.create({ key: INDICATOR_ANIM, frames, frameRate: 1, repeat: 0 });
+}
+
+/** After the last contact the warning look stays for one more tick. */
+function warningTick(g: Game): void {
+  if (g.warnCollide === 1) g.warnCollide = 0;
+  else guiWarningChange(g, 0);
+}
+
+export function guiWarningChange(g: Game, warn: 0 | 1): void {
+  const look = hudLook(warn, g.isFire, g.fuelPer);
+  showFrame(g.gameGuiPanel, look.panel);
+  showFrame(g.gameGuiPause, look.panel);
+  showFrame(g.gameGuiInfo, look.panel);
+  showFrame(g.gameGuiAttack, look.attack);
+}
+
+/** The armour text, rewritten whenever armour changes. */
+export function showArmor(g: Game): void {
+  g.gameGuiPanelArmorTxt.setText(`${g.armor}%`);
+}
+
+/** Places and scales the HUD by the HUD rule (on build and on every resize). */
+export function fitHud(g: Game): void {
+  const s = Settings.scale;
+  const k = hudScale(s.scaleRatio);
+  g.gameGuiPanelGroup.setScale(k).setPosition(0, 0);
+  g.gameGuiPause.setScale(k);
+  g.gameGuiPause.setPosition(s.realWidth - g.gameGuiPause.displayWidth, 0);
+  g.gameGuiAttack.setScale(k);
+  g.gameGuiAttack.setPosition(
+    s.realWidth - g.gameGuiAttack.displayWidth,
+    s.realHeight - g.gameGuiAttack.displayHeight,
+  );
+  g.gameGuiInfoGroup.setScale(k);
+  g.gameGuiInfoGroup.setPosition(s.realWidth, g.gameGuiPause.displayHeight);
+}

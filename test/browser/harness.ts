@@ -1,0 +1,202 @@
+/**
+ * A stepped run for browser tests.
+ *
+ *   const g = await startRun({ seed: 1, wave: 1 });   // boots the game once, then (re)starts 'Game'
+ *   step(60);                 // 60 frames of 1000/60 ms: physics, timers and tweens all advance
+ *   stepMs(35_000);           // as many frames as that many milliseconds take (rounded up)
+ *   setPointer(x, y);         // where the active pointer (mouse or finger) is
+ *   key('down', KEY.SHIFT);   // a key press as the page would deliver it (seen at the next step)
+ *   destroyGame();            // in afterAll: removes the game and its canvas
+ *
+ * The game is a real Phaser game in the test page: HEADLESS by default, CANVAS when pixels matter
+ * (`renderer: 'canvas'`, and then `snapshot()` gives a PNG data URL), audio off. It loads the real
+ * manifest from public/ once per game; files that are missing leave blank textures, so tests run
+ * before the asset kit exists too. The engine's own loop is put to sleep once the assets are in:
+ * only step() moves time, so a run is fully determined by its seed and the inputs a test gives.
+ * The pointer starts on the ship's start position so that the ship stays put until a test moves it.
+ * Run helpers: parkShip(g) takes the ship out of play (no contacts, no shots); quietField(g) holds
+ * both spawners; placeBullet(weapon, x, y) puts a resting bullet with its body centred on (x, y).
+ * Date.now() is the harness's clock as well (the engine's tweens read it), advanced by step().
+ * `game()` gives the Phaser.Game, `scene()` the running Game scene.
+ */
+import Phaser from 'phaser';
+import { GameData } from '../../src/data/gameData';
+import { Lang } from '../../src/data/lang';
+import { Settings } from '../../src/data/settings';
+import { Game, type RunOptions } from '../../src/game/game/Game';
+import type { Bullet, Weapon } from '../../src/game/game/weapon';
+import { finishAssets, queueAssets, trackFailures } from '../../src/game/loading';
+import { MANIFEST } from '../../src/game/manifest';
+
+export const DT = 1000 / 60;
+export const KEY = Phaser.Input.Keyboard.KeyCodes;
+
+export interface StartOptions extends RunOptions {
+  /** GameData.currentShip for the run ('1' unless told). */
+  ship?: '1' | '2' | '3';
+  /** Upgrade grades of that ship. */
+  grades?: { grade1?: string; grade2?: string; grade3?: string };
+  /** Where the pointer rests at the start; the ship's start position unless told. */
+  pointer?: { x: number; y: number };
+  renderer?: 'headless' | 'canvas';
+}
+
+// The engine's tweens measure time by Date.now(); the harness owns that clock too, so tweens
+// advance with the stepped frames and nothing in a run depends on how fast the machine is.
+let clock = Date.now();
+Date.now = () => clock;
+
+let current: Phaser.Game | null = null;
+let currentType: 'headless' | 'canvas' = 'headless';
+let time = 0;
+
+class Loader extends Phaser.Scene {
+  private failed = new Set<string>();
+  constructor(private readonly done: () => void) {
+    super('HarnessLoader');
+  }
+  preload(): void {
+    this.failed = trackFailures(this.load);
+    queueAssets(this.load, MANIFEST);
+  }
+  create(): void {
+    finishAssets(this, MANIFEST, this.failed);
+    this.done();
+  }
+}
+
+async function boot(type: 'headless' | 'canvas'): Promise<Phaser.Game> {
+  if (current && currentType === type) return current;
+  destroyGame();
+  Lang.setEn();
+  let resolveLoaded: () => void = () => {};
+  const loaded = new Promise<void>((resolve) => {
+    resolveLoaded = resolve;
+  });
+  const game = new Phaser.Game({
+    type: type === 'canvas' ? Phaser.CANVAS : Phaser.HEADLESS,
+    width: window.innerWidth,
+    height: window.innerHeight,
+    backgroundColor: '#000000',
+    banner: false,
+    audio: { noAudio: true },
+    scale: { mode: Phaser.Scale.NONE },
+    physics: { default: 'arcade', arcade: { debug: false } },
+    preserveDrawingBuffer: true,
+    scene: [new Loader(() => resolveLoaded()), Game],
+  });
+  Settings.scale.view = {
+    resize: (w, h) => game.scale.resize(w, h),
+    setZoom: (z) => game.scale.setZoom(z),
+  };
+  current = game;
+  currentType = type;
+  await loaded;
+  // From here on only step() moves the game.
+  game.loop.sleep();
+  time = game.loop.now;
+  return game;
+}
+
+/** Starts a fresh run and returns its scene, stepped by nothing yet. */
+export async function startRun(opts: StartOptions = {}): Promise<Game> {
+  const game = await boot(opts.renderer ?? 'headless');
+  const ship = opts.ship ?? '1';
+  GameData.currentShip = ship;
+  setGrades(ship, opts.grades ?? {});
+  if (game.scene.isActive('Game')) game.scene.stop('Game');
+  if (game.scene.isActive('HarnessLoader')) game.scene.stop('HarnessLoader');
+  Game.nextRun = { seed: opts.seed ?? 1, wave: opts.wave };
+  game.scene.start('Game');
+  const g = game.scene.getScene('Game') as Game;
+  const p = opts.pointer ?? { x: g.ship.x, y: g.ship.y };
+  setPointer(p.x, p.y);
+  return g;
+}
+
+function setGrades(ship: '1' | '2' | '3', grades: StartOptions['grades']): void {
+  GameData.ships[Number(ship) as 1 | 2 | 3] = { grade1: '0', grade2: '0', grade3: '0', ...grades };
+}
+
+export function game(): Phaser.Game {
+  if (!current) throw new Error('no game: call startRun first');
+  return current;
+}
+
+export function scene(): Game {
+  return game().scene.getScene('Game') as Game;
+}
+
+/** Runs whole frames of 1000/60 ms. */
+export function step(frames = 1): void {
+  const g = game();
+  for (let i = 0; i < frames; i++) {
+    time += DT;
+    clock += DT;
+    if (currentType === 'headless') g.headlessStep(time, DT);
+    else g.step(time, DT);
+  }
+}
+
+/** Runs as many frames as the given time takes, rounded up to whole frames. */
+export function stepMs(ms: number): void {
+  step(Math.ceil(ms / DT - 1e-9));
+}
+
+/** Steps until the condition holds (checked after each frame); returns the frames taken. */
+export function stepUntil(condition: () => boolean, maxFrames = 60 * 120): number {
+  for (let i = 1; i <= maxFrames; i++) {
+    step();
+    if (condition()) return i;
+  }
+  throw new Error(`condition not met within ${maxFrames} frames`);
+}
+
+export function setPointer(x: number, y: number): void {
+  const pointer = game().input.activePointer;
+  pointer.x = x;
+  pointer.y = y;
+}
+
+/** A key event as the page delivers it; the game reads it at the next step. */
+export function key(type: 'down' | 'up', keyCode: number): void {
+  const event = new KeyboardEvent(type === 'down' ? 'keydown' : 'keyup', { bubbles: true });
+  Object.defineProperty(event, 'keyCode', { get: () => keyCode });
+  window.dispatchEvent(event);
+}
+
+/** Takes the ship out of play: it meets nothing and holds fire, so nothing ends the run. */
+export function parkShip(g: Game): void {
+  g.isFire = '0';
+  g.ship.body.enable = false;
+}
+
+/** Holds both spawners, so that only what a test places is in the field. */
+export function quietField(g: Game): void {
+  if (g.astTimer) g.astTimer.paused = true;
+  if (g.boostersTimer) g.boostersTimer.paused = true;
+}
+
+/** A bullet of the pool at rest with its body centred on (x, y); it meets things at the next step. */
+export function placeBullet(weapon: Weapon, x: number, y: number): Bullet {
+  const bullet = weapon.bullets.getFirstDead(false) as Bullet | null;
+  if (!bullet) throw new Error('no free bullet');
+  bullet.enableBody(true, x, y, true, true);
+  bullet.setPosition(x + (x - bullet.body.center.x), y + (y - bullet.body.center.y));
+  bullet.body.updateFromGameObject();
+  return bullet;
+}
+
+/** The canvas as a PNG data URL (canvas renderer only). */
+export function snapshot(): string {
+  return game().canvas.toDataURL('image/png');
+}
+
+export function destroyGame(): void {
+  const g = current;
+  current = null;
+  if (!g) return;
+  g.destroy(true);
+  // Destruction happens at the next step, which the sleeping loop would never take.
+  g.headlessStep(time + DT, DT);
+}
