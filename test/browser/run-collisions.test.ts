@@ -13,7 +13,7 @@ import {
   startBoss,
 } from '../../src/game/game/waves';
 import type { Weapon } from '../../src/game/game/weapon';
-import { destroyGame, placeBullet, quietField, startRun, step, stepMs, stepUntil } from './harness';
+import { destroyGame, placeBullet, quietField, setPointer, startRun, step, stepMs, stepUntil } from './harness';
 
 afterAll(destroyGame);
 
@@ -41,8 +41,7 @@ async function quietRun(grades: { grade1?: string } = {}): Promise<Game> {
 }
 
 /**
- * An asteroid overlapping the ship's top edge by `depth` px and falling slowly onto it (two bodies
- * that both stand still never collide in the engine).
+ * An asteroid overlapping the ship's top edge by `depth` px and falling slowly onto it.
  */
 function asteroidOnShip(g: Game, n: number, depth = 4): Asteroid {
   const ast = addAsteroid(g, n, g.ship.x, 0);
@@ -151,6 +150,19 @@ describe('the ship against asteroids, items and boosters', () => {
     stepUntil(() => g.isDead === 1, 30);
     expect(ast.hp).toBe(13);
     expect(score()).toBe(0);
+  });
+
+  it('keeps ramming a frozen asteroid the ship rests on', async () => {
+    const g = await quietRun();
+    const ast = asteroidOnShip(g, 1);
+    ast.setVelocity(0, 0);
+    // both bodies at rest: the engine does not push them apart, the contact still counts
+    g.ship.body.stop();
+    setPointer(g.ship.x, g.ship.y);
+    step(10);
+    expect(g.ship.body.velocity.y).toBe(0);
+    expect(g.armor).toBe(90);
+    expect(ast.hp).toBe(10);
   });
 
   it('costs 2 armour in a frame for two asteroids and none with the shield up, which still warns', async () => {

@@ -32,7 +32,9 @@ export function checkCollide(g: Game): void {
   const ph = g.physics;
   const ship = g.ship;
   if (g.astGroup) {
-    ph.collide(ship, g.astGroup, (_s, a) => ramAsteroid(g, a as Asteroid));
+    // Contact is handled for every touching pair, before the push-out: the engine separates
+    // only moving bodies, so a ship resting on a frozen asteroid would otherwise feel nothing.
+    ph.collide(ship, g.astGroup, undefined, (_s, a) => ramAsteroid(g, a as Asteroid));
     bulletsVsAsteroids(g, g.weapon, true);
     bulletsVsAsteroids(g, g.weapon2, false);
   }
@@ -44,7 +46,7 @@ export function checkCollide(g: Game): void {
     if (bossWeapon)
       ph.overlap(ship, bossWeapon.bullets, (_s, b) => bossBulletHit(g, bossWeapon, b as Bullet));
     if (boss) {
-      ph.collide(ship, boss, () => ramBoss(g));
+      ph.collide(ship, boss, undefined, () => ramBoss(g));
       bulletsVsBoss(g, boss, g.weapon);
       bulletsVsBoss(g, boss, g.weapon2);
     }
@@ -81,16 +83,19 @@ function contact(g: Game): void {
   guiWarningChange(g, 1);
 }
 
-function ramAsteroid(g: Game, ast: Asteroid): void {
-  if (!ast.active) return;
+/** Returns whether the ship is still to be pushed out of the asteroid. */
+function ramAsteroid(g: Game, ast: Asteroid): boolean {
+  if (!ast.active) return false;
   ast.hpCents -= RAM_DAMAGE_CENTS;
   ast.hp = ast.hpCents / 100;
   if (ast.hpCents <= 0) destroyAsteroid(g, ast);
   contact(g);
+  return ast.active;
 }
 
-function ramBoss(g: Game): void {
+function ramBoss(g: Game): boolean {
   contact(g);
+  return true;
 }
 
 function bulletHitAsteroid(g: Game, weapon: Weapon, bullet: Bullet, ast: Asteroid, cracks: boolean): void {
