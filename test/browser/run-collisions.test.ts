@@ -13,7 +13,16 @@ import {
   startBoss,
 } from '../../src/game/game/waves';
 import type { Weapon } from '../../src/game/game/weapon';
-import { destroyGame, placeBullet, quietField, setPointer, startRun, step, stepMs, stepUntil } from './harness';
+import {
+  destroyGame,
+  placeBullet,
+  quietField,
+  setPointer,
+  startRun,
+  step,
+  stepMs,
+  stepUntil,
+} from './harness';
 
 afterAll(destroyGame);
 
