@@ -302,20 +302,23 @@ export function createMaxSimulation(options: StandInOptions, env: SimulationEnv)
     }
     unit.showing = true;
     let closed = false;
+    let watched = false;
+    // The reward comes as the watched video closes, so the game goes on only once it is seen
+    // again; a video closed early was not watched and pays nothing.
     const close = () => {
       if (closed) return;
       closed = true;
       screen.remove();
       unit.showing = false;
+      if (kind === 'rewarded' && watched) pay(adUnitId);
       env.fire(names[kind].hidden, { adUnitId });
     };
     const screen = env.present({ kind, countdownMs: options.countdownMs, onClose: close });
     env.schedule(() => env.fire(names[kind].displayed, { adUnitId }), 0);
     env.schedule(() => {
-      // Closed early: not watched, so no reward.
       if (closed) return;
+      watched = true;
       screen.finish();
-      if (kind === 'rewarded') pay(adUnitId);
       if (options.autoClose) close();
     }, options.countdownMs);
   }

@@ -110,14 +110,14 @@ describe('simulated ad mediation', () => {
 
   it.each<[string, Partial<StandInOptions>, 'early' | 'late', string[]]>([
     [
-      'a watched video pays once, then hides on close',
+      'a watched video pays once as it closes, then hides',
       {},
       'late',
       [
         'OnRewardedAdDisplayedEvent',
         '(countdown over)',
-        'OnRewardedAdReceivedRewardEvent',
         '(overlay gone)',
+        'OnRewardedAdReceivedRewardEvent',
         'OnRewardedAdHiddenEvent',
       ],
     ],
@@ -134,9 +134,9 @@ describe('simulated ad mediation', () => {
       [
         'OnRewardedAdDisplayedEvent',
         '(countdown over)',
-        'OnRewardedAdReceivedRewardEvent',
-        'OnRewardedAdReceivedRewardEvent',
         '(overlay gone)',
+        'OnRewardedAdReceivedRewardEvent',
+        'OnRewardedAdReceivedRewardEvent',
         'OnRewardedAdHiddenEvent',
       ],
     ],

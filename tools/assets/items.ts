@@ -34,7 +34,7 @@ export function build(): Out[] {
     for (const [x, y] of [top, r, bottom, l]) g.lineTo(x, y);
     g.closePath();
     g.strokeStyle = '#ffffff';
-    g.lineWidth = 1.2;
+    g.lineWidth = 1;
     g.stroke();
     glowDot(g, w * 0.4, h * 0.3, w * 0.1, '#ffffff', 1);
   });

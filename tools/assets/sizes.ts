@@ -116,7 +116,7 @@ export const IMAGE_SIZES = {
   gameBg6: { w: 375, h: 667 },
   // run
   bigBoss: { w: 170, h: 210 },
-  astPoint: { w: 42, h: 42 },
+  astPoint: { w: 26, h: 26 },
   gameGuiFuel: { w: 120, h: 24 },
   padMask: { w: 224, h: 224 },
 } as const satisfies Record<string, Size>;

@@ -68,17 +68,7 @@ function initChanceFrame(g: Game): void {
   const frame = addFrame(g, PANEL.w, PANEL.h);
   addPicture(g, frame, 'pauseFrame', 0, 0, PANEL.w, PANEL.h);
   addText(g, frame, PANEL.w / 2, 38, texts.title, g.styles.popupTitlesStyle, [0.5, 0.5], 180, 36);
-  addText(
-    g,
-    frame,
-    PANEL.w / 2,
-    108,
-    texts.message,
-    { ...g.styles.pauseMenuStyle, fontSize: '16px', color: '#01C2CA' },
-    [0.5, 0.5],
-    PANEL.w - 40,
-    96,
-  );
+  addText(g, frame, PANEL.w / 2, 108, texts.message, g.styles.tutorialStyle, [0.5, 0.5], PANEL.w - 40, 96);
 
   const claim = g.add.image(PANEL.w / 2, 200, 'buyMore').setOrigin(0.5, 0.5);
   claim.setDisplaySize(130, 46);

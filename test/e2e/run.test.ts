@@ -1,0 +1,189 @@
+import { expect, type Page, test } from '@playwright/test';
+import { centreOf, press, recordConsole, waitForScene } from './helpers';
+
+// What a player does in a run, on the default build with the phone-bridge stand-in.
+
+type Win = {
+  gc: {
+    gameLocation: string;
+    isPauseGlobal: number;
+    isDead: number;
+    armor: number;
+    fuel: number;
+    maxFuel: number;
+    secInGame: number;
+  };
+  GameData: {
+    adsLoad: boolean;
+    money: string;
+    currentMoney: string;
+    currentPoints: string;
+    currentAsteroids: string;
+    currentScore: string;
+  };
+};
+
+const state = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as Win;
+    const g = w.gc;
+    return {
+      location: g.gameLocation,
+      held: g.isPauseGlobal,
+      dead: g.isDead,
+      armor: g.armor,
+      // within a few frames' burn of a full tank
+      fuelFull: g.maxFuel - g.fuel < 10,
+      money: w.GameData.money,
+      stored: localStorage.getItem('money'),
+      currentMoney: w.GameData.currentMoney,
+    };
+  });
+
+/** The picture of an open frame by its texture key. */
+const inFrame = (frame: string, key: string) =>
+  `gc.${frame}.list.find((o) => o.texture && o.texture.key === '${key}')`;
+
+async function startRun(page: Page, query = ''): Promise<void> {
+  await page.goto(`/${query}`);
+  await waitForScene(page, 'MainMenu');
+  await press(page, await centreOf(page, 'gc.mgElements.list[0]'));
+  await waitForScene(page, 'Game');
+}
+
+/** Runs the fuel out: the death entry the run itself reports. */
+async function die(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as Win).gc.fuel = 0;
+  });
+}
+
+async function watchAd(page: Page, kind: 'interstitial' | 'rewarded'): Promise<void> {
+  const ad = page.locator(`#standin-ad[data-kind="${kind}"]`);
+  await expect(ad).toBeVisible();
+  await expect(page.locator('#standin-ad-countdown'))
+    .toHaveText(/0|^$/, { timeout: 5000 })
+    .catch(() => {});
+  await page.waitForTimeout(400);
+  await page.locator('#standin-ad-close').click();
+  await expect(ad).toBeHidden();
+}
+
+test('second chance, then the result frame with an interstitial, count-up and doubled coins', async ({
+  page,
+}) => {
+  const lines = recordConsole(page);
+  await startRun(page, '?ads.countdown=300');
+  await page.waitForFunction(() => (window as unknown as Win).GameData.adsLoad);
+  await page.mouse.move(195, 600);
+  await page.waitForTimeout(1500);
+
+  await die(page);
+  await page.waitForFunction(() => (window as unknown as Win).gc.gameLocation === 'chanse');
+  expect(await state(page)).toMatchObject({ held: 1, dead: 0 });
+  await page.screenshot({ path: 'test-results/chance-390x844.png' });
+
+  await press(page, await centreOf(page, inFrame('chanceFrame', 'buyMore')));
+  await watchAd(page, 'rewarded');
+  await page.waitForFunction(() => (window as unknown as Win).gc.isPauseGlobal === 0);
+  const after = await state(page);
+  expect(after).toMatchObject({ location: 'chanse', fuelFull: true, dead: 0 });
+  // back at 100, less what the asteroids already took
+  expect(after.armor).toBeGreaterThan(90);
+  expect(after.armor).toBeLessThanOrEqual(100);
+
+  // the run earned at least 3 bonus points and 4 asteroids by now
+  await page.evaluate(() => {
+    const d = (window as unknown as Win).GameData;
+    d.currentPoints = String(Number(d.currentPoints) + 3);
+    d.currentAsteroids = String(Number(d.currentAsteroids) + 4);
+  });
+  await page.waitForTimeout(1000);
+  await die(page);
+  await page.waitForFunction(() => (window as unknown as Win).gc.gameLocation === 'chanse');
+  await press(page, await centreOf(page, inFrame('chanceFrame', 'pauseExit')));
+  await watchAd(page, 'interstitial');
+  const banked = await state(page);
+  const coins = Number(banked.currentMoney);
+  expect(coins).toBeGreaterThanOrEqual(7);
+  expect(banked).toMatchObject({ location: 'result', money: String(coins), stored: String(coins) });
+
+  await page.waitForTimeout(3200);
+  await page.screenshot({ path: 'test-results/result-390x844.png' });
+  await press(page, await centreOf(page, inFrame('resultFrame', 'resultDouble')));
+  await watchAd(page, 'rewarded');
+  await page.waitForFunction((m) => (window as unknown as Win).GameData.money === m, String(2 * coins));
+  expect(await state(page)).toMatchObject({ stored: String(2 * coins) });
+  // the button is gone: no second doubling
+  expect(await page.evaluate(`${inFrame('resultFrame', 'resultDouble')}.visible`)).toBe(false);
+
+  await press(page, await centreOf(page, inFrame('resultFrame', 'resultMenu')));
+  await waitForScene(page, 'MainMenu');
+  await press(page, await centreOf(page, 'gc.mgElements.list[0]'));
+  await waitForScene(page, 'Game');
+  expect(await state(page)).toMatchObject({ location: 'game', held: 0, dead: 0, money: String(2 * coins) });
+  expect(await page.evaluate(() => (window as unknown as Win).GameData.currentScore)).toBe('0');
+  expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+});
+
+test('with rewarded loads failing, the ship explodes and the result opens without the double button', async ({
+  page,
+}) => {
+  const lines = recordConsole(page);
+  await startRun(page, '?ads.rewarded=fail');
+  await page.waitForFunction(() => (window as unknown as Win).gc.secInGame >= 1);
+  await die(page);
+  await page.waitForFunction(() => (window as unknown as Win).gc.isDead === 1);
+  const time = await page.evaluate(() => (window as unknown as Win).gc.secInGame);
+  expect((await state(page)).location).toBe('game');
+  await page.waitForFunction(() => (window as unknown as Win).gc.gameLocation === 'result', null, {
+    timeout: 4000,
+  });
+  expect(lines.some((l) => l.startsWith('Rewarded ad ad failed to load - retrying in '))).toBe(true);
+  await page.waitForTimeout(3500);
+  expect(await page.evaluate(`${inFrame('resultFrame', 'resultDouble')}.visible`)).toBe(false);
+  expect(await page.evaluate(() => (window as unknown as Win).gc.secInGame)).toBe(time);
+});
+
+test('pause holds the run while the background scrolls; resume goes on, main menu banks nothing', async ({
+  page,
+}) => {
+  await startRun(page);
+  await page.mouse.move(195, 650);
+  await page.waitForTimeout(2500);
+  await press(page, await centreOf(page, 'gc.gameGuiPause'));
+  await page.waitForFunction(() => (window as unknown as Win).gc.gameLocation === 'pause');
+  const snap = () =>
+    page.evaluate(() => {
+      const g = (window as unknown as { gc: Record<string, never> }).gc as unknown as {
+        astGroup: { getChildren(): { active: boolean; y: number }[] };
+        bg: { gameGroupBg: { list: { y: number }[] } };
+        fuel: number;
+      };
+      return {
+        asteroids: g.astGroup
+          .getChildren()
+          .filter((a) => a.active)
+          .map((a) => a.y),
+        bg: g.bg.gameGroupBg.list.map((l) => l.y),
+        fuel: g.fuel,
+      };
+    });
+  const before = await snap();
+  await page.waitForTimeout(1000);
+  const after = await snap();
+  expect(after.asteroids).toEqual(before.asteroids);
+  expect(after.fuel).toBe(before.fuel);
+  expect(after.bg).not.toEqual(before.bg);
+  await page.screenshot({ path: 'test-results/pause-390x844.png' });
+
+  // resume by its text, then leave through the main menu entry
+  await press(page, await centreOf(page, "gc.pauseFrame.list.find((o) => o.text === 'RESUME GAME')"));
+  await page.waitForFunction(() => (window as unknown as Win).gc.isPauseGlobal === 0);
+  await page.waitForTimeout(500);
+  await press(page, await centreOf(page, 'gc.gameGuiPause'));
+  await page.waitForFunction(() => (window as unknown as Win).gc.gameLocation === 'pause');
+  await press(page, await centreOf(page, "gc.pauseFrame.list.find((o) => o.text === 'MAIN MENU')"));
+  await waitForScene(page, 'MainMenu');
+  expect(await page.evaluate(() => localStorage.getItem('money'))).toBe('0');
+});
