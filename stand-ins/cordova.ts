@@ -1,35 +1,22 @@
 // Browser stand-in of the phone bridge, served as the classic script cordova.js. It offers what
 // the phone app's Cordova plugins offer the game (ready event, status bar, rating prompt, push,
 // analytics, ad mediation with simulated ads) and is tuned from the page address for testing.
-// Compiled on its own: type imports only, and nothing is installed unless it runs in a page.
-import type {
+// Bundled on its own (it shares only the plugin's names with the game); nothing is installed
+// unless it runs in a page that has no bridge yet.
+import {
   APPLOVIN_MAX_MODULE,
-  AppLovinMax,
-  MaxAdInfo,
-  MaxConfiguration,
+  type AppLovinMax,
+  type MaxAdInfo,
+  type MaxConfiguration,
   MaxEvents,
 } from '../src/platform/applovin';
 import type { AnalyticsParams, AppMetricaConfig, AppMetricaPlugin } from '../src/platform/appmetrica';
 import type { AppReviewPlugin, CordovaBridge, StatusBarPlugin } from '../src/platform/cordova';
 import type { OneSignalPlugin } from '../src/platform/onesignal';
 
-const MAX_MODULE: typeof APPLOVIN_MAX_MODULE = 'cordova-plugin-applovin-max.AppLovinMAX';
+const MAX_MODULE = APPLOVIN_MAX_MODULE;
 
-const EVENTS = {
-  interstitialLoaded: 'OnInterstitialLoadedEvent',
-  interstitialLoadFailed: 'OnInterstitialLoadFailedEvent',
-  interstitialClicked: 'OnInterstitialClickedEvent',
-  interstitialDisplayed: 'OnInterstitialDisplayedEvent',
-  interstitialDisplayFailed: 'OnInterstitialAdFailedToDisplayEvent',
-  interstitialHidden: 'OnInterstitialHiddenEvent',
-  rewardedLoaded: 'OnRewardedAdLoadedEvent',
-  rewardedLoadFailed: 'OnRewardedAdLoadFailedEvent',
-  rewardedClicked: 'OnRewardedAdClickedEvent',
-  rewardedDisplayed: 'OnRewardedAdDisplayedEvent',
-  rewardedDisplayFailed: 'OnRewardedAdAdFailedToDisplayEvent',
-  rewardedHidden: 'OnRewardedAdHiddenEvent',
-  rewardedReceivedReward: 'OnRewardedAdReceivedRewardEvent',
-} as const satisfies typeof MaxEvents;
+const EVENTS = MaxEvents;
 
 // ---- options from the page address ----
 

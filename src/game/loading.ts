@@ -1,6 +1,6 @@
 import Phaser from 'phaser';
 import { parseAtlasData } from './atlasData';
-import type { AssetEntry } from './manifest';
+import { type AssetEntry, MANIFEST } from './manifest';
 
 // Atlases load as a picture plus its frame data as text, so that data with a byte-order mark
 // and both frame layouts are read the same way; failed files leave blank textures behind.
@@ -85,5 +85,27 @@ export function addSound(
   } catch (err) {
     console.error(`Sound "${key}" could not be made`, err);
     return null;
+  }
+}
+
+/** A scene that loads the whole manifest and reports when done (tests and benchmarks). */
+export class ManifestLoader extends Phaser.Scene {
+  private failed = new Set<string>();
+
+  constructor(
+    key: string,
+    private readonly done: () => void,
+  ) {
+    super(key);
+  }
+
+  preload(): void {
+    this.failed = trackFailures(this.load);
+    queueAssets(this.load, MANIFEST);
+  }
+
+  create(): void {
+    finishAssets(this, MANIFEST, this.failed);
+    this.done();
   }
 }

@@ -210,11 +210,11 @@ describe('second chance', () => {
     parkShip(g);
     GameData.adsLoad = true;
     playerDead(g);
-    expect(texts(g.chanceFrame).map((t) => [t.text, t.style.fontSize])).toEqual([
-      ['SECOND CHANCE!', '22px'],
-      ['WATCH A SHORT ADS\nAND\nCONTINUE PLAYING', '16px'],
-      ['CLAIM', '25px'],
-      ['EXIT GAME', '20px'],
+    expect(texts(g.chanceFrame).map((t) => [t.text, t.style.fontSize, t.style.color])).toEqual([
+      ['SECOND CHANCE!', '22px', '#FFFFFF'],
+      ['WATCH A SHORT ADS\nAND\nCONTINUE PLAYING', '20px', '#f6810d'],
+      ['CLAIM', '25px', '#FFFFFF'],
+      ['EXIT GAME', '20px', '#FFFFFF'],
     ]);
     const language = vi.spyOn(Navigator.prototype, 'language', 'get').mockReturnValue('ru-RU');
     const g2 = await startRun({ seed: 36 });

@@ -25,8 +25,7 @@ import { Lang } from '../../src/data/lang';
 import { Settings } from '../../src/data/settings';
 import { Game, type RunOptions } from '../../src/game/game/Game';
 import type { Bullet, Weapon } from '../../src/game/game/weapon';
-import { finishAssets, queueAssets, trackFailures } from '../../src/game/loading';
-import { MANIFEST } from '../../src/game/manifest';
+import { ManifestLoader } from '../../src/game/loading';
 
 export const DT = 1000 / 60;
 export const KEY = Phaser.Input.Keyboard.KeyCodes;
@@ -50,21 +49,6 @@ let current: Phaser.Game | null = null;
 let currentType: 'headless' | 'canvas' = 'headless';
 let time = 0;
 
-class Loader extends Phaser.Scene {
-  private failed = new Set<string>();
-  constructor(private readonly done: () => void) {
-    super('HarnessLoader');
-  }
-  preload(): void {
-    this.failed = trackFailures(this.load);
-    queueAssets(this.load, MANIFEST);
-  }
-  create(): void {
-    finishAssets(this, MANIFEST, this.failed);
-    this.done();
-  }
-}
-
 async function boot(type: 'headless' | 'canvas'): Promise<Phaser.Game> {
   if (current && currentType === type) return current;
   destroyGame();
@@ -83,7 +67,7 @@ async function boot(type: 'headless' | 'canvas'): Promise<Phaser.Game> {
     scale: { mode: Phaser.Scale.NONE },
     physics: { default: 'arcade', arcade: { debug: false } },
     preserveDrawingBuffer: true,
-    scene: [new Loader(() => resolveLoaded()), Game],
+    scene: [new ManifestLoader('HarnessLoader', () => resolveLoaded()), Game],
   });
   Settings.scale.view = {
     resize: (w, h) => game.scale.resize(w, h),

@@ -2,8 +2,7 @@
 // game of its own, stepped by hand, and times each frame. Never part of normal play.
 import Phaser from 'phaser';
 import { Settings } from '../../data/settings';
-import { finishAssets, queueAssets, trackFailures } from '../loading';
-import { MANIFEST } from '../manifest';
+import { ManifestLoader } from '../loading';
 import { Game } from './Game';
 
 export interface BenchOptions {
@@ -29,21 +28,6 @@ const DT = 1000 / 60;
 // Tweens read Date.now(); while a benchmark steps, the clock is the stepped one.
 const realNow = Date.now.bind(Date);
 let clock = realNow();
-
-class Loader extends Phaser.Scene {
-  private failed = new Set<string>();
-  constructor(private readonly done: () => void) {
-    super('BenchLoader');
-  }
-  preload(): void {
-    this.failed = trackFailures(this.load);
-    queueAssets(this.load, MANIFEST);
-  }
-  create(): void {
-    finishAssets(this, MANIFEST, this.failed);
-    this.done();
-  }
-}
 
 class Plain extends Phaser.Scene {
   constructor() {
@@ -88,7 +72,7 @@ async function makeGame(renderer: BenchOptions['renderer']): Promise<Phaser.Game
     audio: { noAudio: true },
     scale: { mode: Phaser.Scale.NONE },
     physics: { default: 'arcade', arcade: { debug: false } },
-    scene: [new Loader(() => loaded()), Game, Plain],
+    scene: [new ManifestLoader('BenchLoader', () => loaded()), Game, Plain],
   });
   await ready;
   game.loop.sleep();

@@ -5,6 +5,7 @@ import { coverRule, fitRule } from '../../data/scale';
 import { Settings } from '../../data/settings';
 import { storage } from '../../data/storage';
 import { requestAppReview } from '../../platform/cordova';
+import { onRelease } from '../controls';
 import { onResize } from '../resize';
 import { buildMenuBackground, type ParallaxDirection, stepMenuParallax } from './background';
 
@@ -89,7 +90,7 @@ export class MainMenu extends Phaser.Scene {
     return group;
   }
 
-  /** A control acts when a press that began on it is released. */
+  /** A button of the menu; it acts when a press that began on it is released. */
   private button(
     group: Phaser.GameObjects.Container,
     key: string,
@@ -97,19 +98,8 @@ export class MainMenu extends Phaser.Scene {
     y: number,
     action: () => void,
   ): Phaser.GameObjects.Image {
-    const image = this.add.image(x, y, key).setInteractive({ useHandCursor: true });
-    let pressed = false;
-    image.on(Phaser.Input.Events.POINTER_DOWN, () => {
-      pressed = true;
-    });
-    image.on(Phaser.Input.Events.POINTER_OUT, () => {
-      pressed = false;
-    });
-    image.on(Phaser.Input.Events.POINTER_UP, () => {
-      if (!pressed) return;
-      pressed = false;
-      action();
-    });
+    const image = this.add.image(x, y, key);
+    onRelease(this, image, action);
     group.add(image);
     return image;
   }
