@@ -17,6 +17,7 @@ export function gameConfig(): Phaser.Types.Core.GameConfig {
     height: Settings.scale.height,
     parent: 'game',
     backgroundColor: '#000000',
+    banner: false,
     preserveDrawingBuffer: !ios,
     roundPixels: true,
     scale: { mode: Phaser.Scale.NONE },
