@@ -15,8 +15,10 @@ export class Boot extends Phaser.Scene {
     setGc(this);
     console.info('V: 2');
     // Keep running when the page is hidden or loses focus.
-    this.game.events.off(Phaser.Core.Events.HIDDEN);
-    this.game.events.off(Phaser.Core.Events.VISIBLE);
+    // Only the game's own pause handlers go: the sound manager listens to the same events.
+    const game = this.game as unknown as { onHidden(): void; onVisible(): void };
+    this.game.events.off(Phaser.Core.Events.HIDDEN, game.onHidden, this.game);
+    this.game.events.off(Phaser.Core.Events.VISIBLE, game.onVisible, this.game);
     this.sound.pauseOnBlur = false;
     this.cameras.main.setRoundPixels(true);
     // The app sets the scale itself; portrait is the intended orientation and nothing is forced.

@@ -71,11 +71,10 @@ function initChanceFrame(g: Game): void {
   addText(g, frame, PANEL.w / 2, 108, texts.message, g.styles.tutorialStyle, [0.5, 0.5], PANEL.w - 40, 96);
 
   const claim = g.add.image(PANEL.w / 2, 200, 'buyMore').setOrigin(0.5, 0.5);
-  claim.setDisplaySize(130, 46);
-  const claimBase = claim.scaleX;
+  const claimBase = 1;
   claim.setScale(claimBase * 1.6).setAngle(2);
   frame.add(claim);
-  const claimLabel = addText(
+  addText(
     g,
     frame,
     PANEL.w / 2,
@@ -107,7 +106,7 @@ function initChanceFrame(g: Game): void {
   onRelease(g, exitLabel, () => exitChance(g));
 
   g.chanceFrame = frame;
-  const rock = () => rockClaim(g, claim, claimLabel, claimBase);
+  const rock = () => rockClaim(g, claim, claimBase);
   rock();
   g.chanceTimer = g.time.addEvent({ delay: CHANCE_ROCK_EVERY, loop: true, callback: rock });
 
@@ -116,17 +115,11 @@ function initChanceFrame(g: Game): void {
 }
 
 /** Tilt, rock three times there and back, then a slow pulse. */
-function rockClaim(
-  g: Game,
-  claim: Phaser.GameObjects.Image,
-  label: Phaser.GameObjects.Text,
-  base: number,
-): void {
+function rockClaim(g: Game, claim: Phaser.GameObjects.Image, base: number): void {
   if (!claim.active) return;
   claim.setAngle(2);
-  label.setAngle(2);
   g.tweens.add({
-    targets: [claim, label],
+    targets: claim,
     angle: -2,
     duration: 100,
     ease: 'Sine.easeInOut',
@@ -135,7 +128,6 @@ function rockClaim(
     onComplete: () => {
       if (!claim.active) return;
       claim.setAngle(0);
-      label.setAngle(0);
       g.tweens.add({
         targets: claim,
         scale: base * 1.7,
