@@ -4,7 +4,8 @@ import { GameData } from '../../src/data/gameData';
 import { Settings } from '../../src/data/settings';
 import type { Game } from '../../src/game/game/Game';
 import { initPauseFrame, isPauseGame, refitOverlay } from '../../src/game/game/pause';
-import { startBoss } from '../../src/game/game/waves';
+import { initWeapon } from '../../src/game/game/ship';
+import { startBoss, startLevel } from '../../src/game/game/waves';
 import { destroyGame, startRun, stepMs } from './harness';
 
 afterAll(destroyGame);
@@ -33,6 +34,28 @@ function control(g: Game, text: string): Phaser.GameObjects.Text {
 }
 
 describe('pause', () => {
+  it('also hides the shots of a replaced pair, and holds a wave that starts under the frame', async () => {
+    const g = await startRun({ seed: 4 });
+    parkShip(g);
+    stepMs(200);
+    const old = g.weapon;
+    initWeapon(g, 'cluster_bomb');
+    expect(g.retiredWeapons).toContain(old);
+    expect(old.activeCount()).toBeGreaterThan(0);
+    initPauseFrame(g);
+    const visible = [...old.bullets.children].filter((b) => (b as Phaser.GameObjects.Sprite).visible);
+    expect(visible).toEqual([]);
+    // a boss destroyed while held hands over to the next wave: its spawners start held too
+    g.wave += 1;
+    startLevel(g);
+    const launched = g.asteroidsInWave;
+    stepMs(2000);
+    expect(g.asteroidsInWave).toBe(launched);
+    isPauseGame(g, 0);
+    stepMs(1000);
+    expect(g.asteroidsInWave).toBeGreaterThan(launched);
+  });
+
   it('holds everything that moves for 60 s while the run time goes on', async () => {
     const g = await startRun({ seed: 3 });
     parkShip(g);

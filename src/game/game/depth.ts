@@ -2,12 +2,13 @@
 // object gets its layer's depth when it is made; later spawns then never cover the HUD.
 export const DEPTH = {
   background: 0,
-  items: 10, // bonus items
+  asteroids: 10,
   boosters: 11,
-  asteroids: 12,
+  items: 12, // bonus items
   frames: 20, // pause, second-chance and result frames
+  bossBullets: 25,
   shipLayer: 30, // ship, boss, explosions, shield
-  bullets: 40, // first barrel; boss bullets too
+  bullets: 40, // first barrel
   bullets2: 41, // second barrel
   hud: 50,
 } as const;

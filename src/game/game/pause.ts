@@ -20,6 +20,7 @@ function pause(g: Game): void {
   g.isPauseGlobal = 1;
   g.weapon?.setVisible(false);
   g.weapon2?.setVisible(false);
+  for (const w of g.retiredWeapons) w.setVisible(false);
   if (g.input.keyboard) g.input.keyboard.enabled = false;
   g.physics.world.pause();
   g.gameGuiPause?.disableInteractive();
@@ -37,6 +38,7 @@ function resume(g: Game): void {
   g.isPauseGlobal = 0;
   g.weapon?.setVisible(true);
   g.weapon2?.setVisible(true);
+  for (const w of g.retiredWeapons) w.setVisible(true);
   if (g.input.keyboard) g.input.keyboard.enabled = true;
   g.physics.world.resume();
   // The attack button never takes touch input, so only the pause button gets it back.

@@ -41,7 +41,8 @@ function mountWeapon(g: Game, type: WeaponType, retire: boolean): void {
   g.isRocket = 0;
   g.isRay = 0;
   g.gun = spec.gun;
-  const frame = spec.frames[g.rng.int(1, spec.frames.length) - 1];
+  // One colour drawn for the pair; the ray has only one, so nothing is drawn for it.
+  const frame = spec.frames.length > 1 ? spec.frames[g.rng.int(1, spec.frames.length) - 1] : spec.frames[0];
   if (retire) g.retiredWeapons.push(g.weapon, g.weapon2);
   const barrel = (i: 0 | 1) =>
     new Weapon(g, g.ship, {

@@ -21,14 +21,18 @@ export function startLevel(g: Game): void {
   GameData.musicPlay(g.music);
   g.asteroidsInWave = 0;
   removeAsteroids(g);
-  discardTimer(g.astTimer);
+  discardTimer(g, g.astTimer);
   g.astTimer = g.time.addEvent({ delay: WAVE.asteroidEvery, loop: true, callback: () => asteroidTick(g) });
   removeBoosters(g);
-  discardTimer(g.boostersTimer);
+  discardTimer(g, g.boostersTimer);
   g.boostersTimer = g.time.addEvent({ delay: WAVE.boosterEvery, loop: true, callback: () => boosterTick(g) });
+  // A wave that starts under a frame (a boss destroyed while the run is held) starts held.
+  const held = g.isPauseGlobal === 1;
+  g.astTimer.paused = held;
+  g.boostersTimer.paused = held;
   removeGroup(g.astPointsGroup);
   g.astPointsGroup = g.physics.add.group({ allowGravity: false });
-  discardTimer(g.inGameTimer);
+  discardTimer(g, g.inGameTimer);
   g.inGameTimer = g.time.addEvent({
     delay: WAVE.secondEvery,
     loop: true,
@@ -54,8 +58,11 @@ function removeGroup(group: Phaser.Physics.Arcade.Group | null): void {
   if (group?.scene) group.destroy(true, true);
 }
 
-function discardTimer(timer: Phaser.Time.TimerEvent | null): void {
-  timer?.remove(false);
+/** Ends a timer for good; a held one too, which the clock would otherwise keep skipping. */
+function discardTimer(g: Game, timer: Phaser.Time.TimerEvent | null): void {
+  if (!timer) return;
+  timer.remove(false);
+  g.time.removeEvent(timer);
 }
 
 function asteroidTick(g: Game): void {
@@ -65,7 +72,7 @@ function asteroidTick(g: Game): void {
   const ast = addAsteroid(g, d.n, d.x, WAVE.spawnY);
   ast?.setVelocity(d.vx, d.vy).setAngularVelocity(d.spin);
   if (g.asteroidsInWave === g.wave * WAVE.asteroidsPerWave) {
-    discardTimer(g.astTimer);
+    discardTimer(g, g.astTimer);
     g.astTimer = null;
     g.time.delayedCall(WAVE.bossDelay, () => startBoss(g));
   }
@@ -130,7 +137,7 @@ export function startBoss(g: Game): void {
     offsetX: 0,
     offsetY: BOSS.bulletOffsetY,
     scale: R,
-    depth: DEPTH.bullets,
+    depth: DEPTH.bossBullets,
     origin: BOSS.bulletOrigin,
   });
   g.weaponBoss = weapon;
@@ -200,7 +207,7 @@ export function bossUp(g: Game): void {
 
 /** Discards the boss's fire timer; safe to repeat (several killing hits in one frame). */
 export function discardBossFire(g: Game): void {
-  discardTimer(g.bossFireTimer);
+  discardTimer(g, g.bossFireTimer);
   g.bossFireTimer = null;
 }
 
