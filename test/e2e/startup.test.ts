@@ -92,7 +92,7 @@ test('without a phone bridge the page stays empty', async ({ page }) => {
   expect(lines).not.toContain('V: 2');
 });
 
-test('the play button starts a run and the run can be left for the menu', async ({ page }) => {
+test('the play button starts a run', async ({ page }) => {
   await page.goto('/');
   await waitForScene(page, 'MainMenu');
   await press(page, await centreOf(page, 'gc.mgElements.list[0]'));
