@@ -5,17 +5,11 @@ import { frameName } from '../../src/game/game/frames';
 import type { Game } from '../../src/game/game/Game';
 import { initPauseFrame } from '../../src/game/game/pause';
 import type { Asteroid, Booster } from '../../src/game/game/waves';
-import { destroyGame, startRun, step, stepMs } from './harness';
+import { destroyGame, parkShip, startRun, step, stepMs } from './harness';
 
 afterAll(destroyGame);
 
 const liveAsteroids = (g: Game) => [...(g.astGroup?.children ?? [])].filter((a) => a.active) as Asteroid[];
-
-/** Keeps the ship out of every contact; catches below switch it on for one frame. */
-function parkShip(g: Game): void {
-  g.isFire = '0';
-  g.ship.body.enable = false;
-}
 
 /** Drops a booster of the kind onto the ship and lets the next frame's collision test catch it. */
 function catchOnShip(g: Game, kind: number): void {

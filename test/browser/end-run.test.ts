@@ -7,7 +7,7 @@ import { playerDead } from '../../src/game/game/ending';
 import type { Game } from '../../src/game/game/Game';
 import { initPauseFrame, refitOverlay } from '../../src/game/game/pause';
 import { startBoss } from '../../src/game/game/waves';
-import { destroyGame, startRun, step, stepMs } from './harness';
+import { destroyGame, parkShip, startRun, step, stepMs, tap } from './harness';
 
 afterAll(destroyGame);
 
@@ -40,19 +40,6 @@ function reward(place: number): void {
   const gc = getGc() as { doubleCoins?: () => void; lastChance?: () => void };
   if (place === 1) gc.doubleCoins?.();
   else gc.lastChance?.();
-}
-
-function parkShip(g: Game): void {
-  g.isFire = '0';
-  g.ship.body.enable = false;
-}
-
-function tap(target: Phaser.GameObjects.GameObject): void {
-  const input = target.scene.input;
-  const pointer = input.activePointer;
-  target.emit(Phaser.Input.Events.GAMEOBJECT_POINTER_DOWN, pointer, 0, 0, {});
-  target.emit(Phaser.Input.Events.GAMEOBJECT_POINTER_UP, pointer, 0, 0, {});
-  input.emit(Phaser.Input.Events.POINTER_UP, pointer, []);
 }
 
 const texts = (frame: Phaser.GameObjects.Container | null) =>

@@ -155,6 +155,15 @@ export function parkShip(g: Game): void {
   g.ship.body.enable = false;
 }
 
+/** A press (unless `down` is false) and a release on a control, as the input plugin tells them. */
+export function tap(target: Phaser.GameObjects.GameObject, down = true): void {
+  const input = target.scene.input;
+  const pointer = input.activePointer;
+  if (down) target.emit(Phaser.Input.Events.GAMEOBJECT_POINTER_DOWN, pointer, 0, 0, {});
+  target.emit(Phaser.Input.Events.GAMEOBJECT_POINTER_UP, pointer, 0, 0, {});
+  input.emit(Phaser.Input.Events.POINTER_UP, pointer, []);
+}
+
 /** Holds both spawners, so that only what a test places is in the field. */
 export function quietField(g: Game): void {
   if (g.astTimer) g.astTimer.paused = true;

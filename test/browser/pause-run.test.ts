@@ -6,7 +6,7 @@ import type { Game } from '../../src/game/game/Game';
 import { initPauseFrame, isPauseGame, refitOverlay } from '../../src/game/game/pause';
 import { initWeapon } from '../../src/game/game/ship';
 import { startBoss, startLevel } from '../../src/game/game/waves';
-import { destroyGame, startRun, stepMs } from './harness';
+import { destroyGame, startRun, stepMs, tap } from './harness';
 
 afterAll(destroyGame);
 
@@ -16,15 +16,6 @@ const live = (group: Phaser.GameObjects.Group | null) =>
 /** Keeps the ship out of every contact so nothing ends the run. */
 function parkShip(g: Game): void {
   g.ship.body.enable = false;
-}
-
-/** A press and a release on a frame control, as the input plugin tells them. */
-function tap(target: Phaser.GameObjects.GameObject, down = true): void {
-  const input = target.scene.input;
-  const pointer = input.activePointer;
-  if (down) target.emit(Phaser.Input.Events.GAMEOBJECT_POINTER_DOWN, pointer, 0, 0, {});
-  target.emit(Phaser.Input.Events.GAMEOBJECT_POINTER_UP, pointer, 0, 0, {});
-  input.emit(Phaser.Input.Events.POINTER_UP, pointer, []);
 }
 
 function control(g: Game, text: string): Phaser.GameObjects.Text {
