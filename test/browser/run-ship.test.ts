@@ -96,6 +96,17 @@ describe('fire switch, pause button and fuel', () => {
     expect(live(g.weapon2.bullets)).toHaveLength(10);
   });
 
+  it('draws one colour per mounting from the run generator, none for the single-colour ray', async () => {
+    const g = await startRun({ seed: 5 });
+    quietField(g);
+    const state = () => JSON.stringify(g.rng);
+    const before = state();
+    initWeapon(g, 'ray_tiled');
+    expect(state()).toBe(before);
+    initWeapon(g, 'cluster_bomb');
+    expect(state()).not.toBe(before);
+  });
+
   it('opens the pause frame on the press of the pause button', async () => {
     const g = await startRun({ seed: 1 });
     step();
