@@ -7,7 +7,11 @@ import { storage } from '../../data/storage';
 import { requestAppReview } from '../../platform/cordova';
 import { onRelease } from '../controls';
 import { onResize } from '../resize';
+import { buildArmoryFrame } from './armory';
 import { buildMenuBackground, type ParallaxDirection, stepMenuParallax } from './background';
+import { initSettingsFrame } from './settings';
+import { buildShopFrame } from './shop';
+import { buildUpFrame } from './upgrades';
 
 type Style = Phaser.Types.GameObjects.Text.TextStyle;
 const FONT = 'Conv_Neuropol_Medium';
@@ -104,8 +108,21 @@ export class MainMenu extends Phaser.Scene {
     return image;
   }
 
-  initArmoryFrame(): void {}
-  initSettingsFrame(): void {}
+  initArmoryFrame(): void {
+    buildArmoryFrame(this);
+  }
+
+  initUpFrame(): void {
+    buildUpFrame(this);
+  }
+
+  initShopFrame(): void {
+    buildShopFrame(this);
+  }
+
+  initSettingsFrame(): void {
+    initSettingsFrame(this);
+  }
   initScoresFrame(): void {}
 
   initScale(): void {

@@ -1,0 +1,62 @@
+// The menu frames' rules, apart from their display objects.
+
+export type ShipKey = '1' | '2' | '3';
+
+export interface ShipLook {
+  readonly picture: 'buyRed' | 'buyGreen' | 'buyBlue';
+  /** Lit points of the SPEED, FUEL and ENDURANCE bars; for show only. */
+  readonly bars: readonly [number, number, number];
+}
+
+export const SHIP_LOOKS: Readonly<Record<ShipKey, ShipLook>> = {
+  '1': { picture: 'buyRed', bars: [5, 3, 1] },
+  '2': { picture: 'buyGreen', bars: [3, 4, 3] },
+  '3': { picture: 'buyBlue', bars: [2, 3, 4] },
+};
+
+const ORDER: readonly ShipKey[] = ['1', '2', '3'];
+
+/** Any other text (a record changed from outside) is shown as ship '1'. */
+export function shipKey(id: string): ShipKey {
+  return (ORDER as readonly string[]).includes(id) ? (id as ShipKey) : '1';
+}
+
+/** The right arrow goes '1' → '2' → '3' → '1', the left arrow the other way. */
+export function stepShip(id: string, direction: 1 | -1): ShipKey {
+  const i = ORDER.indexOf(shipKey(id));
+  return ORDER[(i + direction + ORDER.length) % ORDER.length];
+}
+
+/** A bar's atlas frame: "point000" and the number of lit points. */
+export function pointsFrame(points: number | string): string {
+  return `point000${points}`;
+}
+
+export const MAX_GRADE = 5;
+
+/** A grade as a number 0 to 5; a grade that is not one reads as 0. */
+export function gradeNumber(grade: string | undefined): number {
+  return grade !== undefined && /^[0-5]$/.test(grade) ? Number(grade) : 0;
+}
+
+/** The price of the next grade from the line's row of prices; none at grade 5. */
+export function nextPrice(
+  prices: readonly string[] | undefined,
+  grade: string | undefined,
+): string | undefined {
+  const g = gradeNumber(grade);
+  return g >= MAX_GRADE ? undefined : prices?.[g];
+}
+
+export function whole(text: string | undefined): number {
+  const n = Number.parseInt(text ?? '', 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** What a line offers: its grade button (affordable), its lock (too dear), or neither (grade 5). */
+export type LineFace = 'button' | 'lock' | 'none';
+
+export function lineFace(grade: string | undefined, price: string | undefined, money: string): LineFace {
+  if (gradeNumber(grade) >= MAX_GRADE || price === undefined) return 'none';
+  return whole(price) <= whole(money) ? 'button' : 'lock';
+}

@@ -1,0 +1,235 @@
+import type Phaser from 'phaser';
+import { GameData, type ShipGrades, type ShipId, type UpgradeAnswer } from '../../data/gameData';
+import { Lang } from '../../data/lang';
+import { Settings } from '../../data/settings';
+import { onRelease } from '../controls';
+import { bar, CANVAS, label, picture, relabel, showNamedFrame } from './frame';
+import type { MainMenu } from './MainMenu';
+import { gradeNumber, lineFace, nextPrice, pointsFrame, shipKey, whole } from './rules';
+
+// The panel of upFrame spans x 14–361, y 30–640; its title band is centred on y 68.
+const L = {
+  titleY: 68,
+  coinsY: 116,
+  left: 34,
+  right: 341,
+  coinsBtn: { x: 276, y: 162 },
+  sectionTop: 196,
+  sectionStep: 116,
+  /** Without the coins button the lines take its place and spread out. */
+  sectionTopAlone: 160,
+  sectionStepAlone: 128,
+  icon: { x: 62, dy: 55 },
+  textX: 104,
+  textW: 240,
+  titleDy: 24,
+  descDy: 48,
+  barDy: 82,
+  grade: { x: 295, dy: 80 },
+  priceW: 74,
+  lockShift: 10,
+  back: { x: 97, y: 592 },
+} as const;
+
+interface LineDef {
+  readonly id: '1' | '2' | '3';
+  readonly field: keyof ShipGrades;
+  readonly icon: string;
+  readonly title: () => string;
+  readonly description: () => string;
+}
+
+const LINES: readonly LineDef[] = [
+  {
+    id: '1',
+    field: 'grade1',
+    icon: 'upMagnet',
+    title: () => Lang.upMagnetT,
+    description: () => Lang.upMagnetD,
+  },
+  { id: '2', field: 'grade2', icon: 'upDeff', title: () => Lang.upDeffT, description: () => Lang.upDeffD },
+  {
+    id: '3',
+    field: 'grade3',
+    icon: 'upEngine',
+    title: () => Lang.upEngineT,
+    description: () => Lang.upEngineD,
+  },
+];
+
+interface Line {
+  readonly def: LineDef;
+  readonly prices: readonly string[];
+  price: string | undefined;
+  /** A request for this line is out: a second press must not buy the grade twice. */
+  pending: boolean;
+  readonly bar: Phaser.GameObjects.Sprite;
+  readonly button: Phaser.GameObjects.Image;
+  readonly lock: Phaser.GameObjects.Image;
+  readonly priceTxt: Phaser.GameObjects.Text;
+}
+
+export function hasCoinsButton(): boolean {
+  return Settings.platform === 'vk' || Settings.platform === 'mobile';
+}
+
+/** The upgrades of the chosen ship: three lines raised a grade at a time for coins. */
+export function buildUpFrame(menu: MainMenu): void {
+  menu.mgElements.setVisible(false);
+  const cs = Number(shipKey(GameData.currentShip)) as ShipId;
+  const group = menu.add.container(0, 0).setSize(CANVAS.w, CANVAS.h);
+  menu.groupUp = group;
+  // Answers may come after the frame is gone; they still count, but draw nothing.
+  let open = true;
+  group.once('destroy', () => {
+    open = false;
+  });
+
+  picture(menu, group, 'upFrame', CANVAS.w / 2, CANVAS.h / 2, CANVAS.w, CANVAS.h);
+  label(menu, group, CANVAS.w / 2, L.titleY, Lang.upFrame, menu.titlesStyle, 18, [0.5, 0.5], 230, 36);
+  label(menu, group, L.left, L.coinsY, Lang.upCoins, menu.titlesStyle, null, [0, 0.5], 170, 30);
+  const coinsTxt = label(
+    menu,
+    group,
+    L.right,
+    L.coinsY,
+    GameData.money,
+    menu.scoresStyle,
+    null,
+    [1, 0.5],
+    125,
+    34,
+  );
+  const coinsBtn = picture(menu, group, 'upCoins', L.coinsBtn.x, L.coinsBtn.y, 130, 46);
+  const coinsLbl = label(
+    menu,
+    group,
+    coinsBtn.x,
+    coinsBtn.y,
+    Lang.buyMore,
+    menu.titlesStyle,
+    16,
+    [0.5, 0.5],
+    112,
+    30,
+  );
+
+  const withShop = hasCoinsButton();
+  const lines = LINES.map((def, i): Line => {
+    const top = withShop ? L.sectionTop + i * L.sectionStep : L.sectionTopAlone + i * L.sectionStepAlone;
+    const grade = GameData.ships[cs][def.field];
+    const prices = GameData.upPrices[Number(def.id)] ?? [];
+    const price = grade === '5' ? undefined : nextPrice(prices, grade);
+    picture(menu, group, 'upSection', CANVAS.w / 2, top + 55, 335, 110);
+    picture(menu, group, def.icon, L.icon.x, top + L.icon.dy, 56, 56);
+    const points = bar(menu, group, 'upPoints', pointsFrame(gradeNumber(grade)), L.textX, top + L.barDy, 2);
+    points.setOrigin(0, 0.5);
+    label(menu, group, L.textX, top + L.titleDy, def.title(), menu.titlesStyle, 15, [0, 0.5], L.textW, 24);
+    label(
+      menu,
+      group,
+      L.textX,
+      top + L.descDy,
+      def.description(),
+      menu.scoresStyle,
+      12,
+      [0, 0.5],
+      L.textW,
+      20,
+    );
+    const button = picture(menu, group, 'upBtnGrade', L.grade.x, top + L.grade.dy, 96, 40);
+    const lock = picture(menu, group, 'upLock', L.grade.x, top + L.grade.dy, 96, 40);
+    const priceTxt = label(
+      menu,
+      group,
+      L.grade.x,
+      top + L.grade.dy,
+      price ?? '',
+      menu.titlesStyle,
+      16,
+      [0.5, 0.5],
+      L.priceW,
+      28,
+    );
+    return { def, prices, price, pending: false, bar: points, button, lock, priceTxt };
+  });
+
+  const showFace = (line: Line) => {
+    const face = lineFace(GameData.ships[cs][line.def.field], line.price, GameData.money);
+    line.button.setVisible(face === 'button');
+    line.lock.setVisible(face === 'lock');
+    line.priceTxt.setVisible(face !== 'none');
+    // On the lock plate the price clears the padlock drawn at its left.
+    line.priceTxt.x = L.grade.x + (face === 'lock' ? L.lockShift : 0);
+  };
+  for (const line of lines) showFace(line);
+
+  const back = picture(menu, group, 'upBack', L.back.x, L.back.y, 130, 46);
+  label(menu, group, back.x, back.y, Lang.upBack, menu.titlesStyle, null, [0.5, 0.5], 112, 32);
+
+  const answered = (line: Line, stage: number, answer: UpgradeAnswer | null | undefined) => {
+    if (answer?.response === 'Okay' && grant(cs, line, stage) && open) {
+      relabel(coinsTxt, GameData.money, 125, 34);
+      const grade = GameData.ships[cs][line.def.field];
+      showNamedFrame(line.bar, pointsFrame(gradeNumber(grade)));
+      line.price = nextPrice(line.prices, grade);
+      relabel(line.priceTxt, line.price ?? '', L.priceW, 28);
+      for (const each of lines) showFace(each);
+    }
+    line.pending = false;
+    if (open) line.button.setInteractive();
+    GameData.saveUpgrade();
+  };
+
+  const buy = (line: Line) => {
+    if (line.pending || line.price === undefined) return;
+    if (whole(line.price) > whole(GameData.money)) return;
+    line.pending = true;
+    line.button.disableInteractive();
+    const stage = gradeNumber(GameData.ships[cs][line.def.field]) + 1;
+    GameData.upgrade(cs, line.def.id, String(stage), menu, (_gc, answer) => answered(line, stage, answer));
+  };
+  for (const line of lines) onRelease(menu, line.button, () => buy(line));
+
+  if (withShop) {
+    onRelease(menu, coinsBtn, () => {
+      if (!hasCoinsButton()) return;
+      closeUp(menu);
+      menu.shopFrom = 'upgrade';
+      menu.initShopFrame();
+    });
+  } else {
+    coinsBtn.setVisible(false);
+    coinsLbl.setVisible(false);
+  }
+  onRelease(menu, back, () => {
+    menu.menuLocation = 'armory';
+    closeUp(menu);
+    menu.initArmoryFrame();
+  });
+
+  menu.scaleToFit(group);
+  menu.menuLocation = 'up';
+}
+
+/**
+ * A granted grade: the coins go and the line rises one grade. A grant for a grade the ship
+ * already has (asked again from a rebuilt frame) is not paid twice, and coins never go below 0.
+ */
+function grant(cs: ShipId, line: Line, stage: number): boolean {
+  const ship = GameData.ships[cs];
+  const grade = gradeNumber(ship[line.def.field]);
+  if (grade + 1 !== stage) {
+    console.error(`Upgrade ${line.def.id} of ship ${cs} to ${stage} granted at grade ${grade}; ignored`);
+    return false;
+  }
+  const price = whole(line.prices[stage - 1]);
+  GameData.money = String(Math.max(0, whole(GameData.money) - price));
+  ship[line.def.field] = String(stage);
+  return true;
+}
+
+function closeUp(menu: MainMenu): void {
+  menu.groupUp?.destroy();
+  menu.groupUp = null;
+}
