@@ -1,7 +1,6 @@
 import Phaser from 'phaser';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Lang } from '../../src/data/lang';
-import { getGc } from '../../src/data/runtime';
 import { Settings } from '../../src/data/settings';
 import type { Game } from '../../src/game/game/Game';
 import { gameConfig } from '../../src/game/main';
@@ -9,21 +8,10 @@ import type { MainMenu } from '../../src/game/mainmenu/MainMenu';
 import { PLACEHOLDER_NAME, SETTINGS_LAYOUT } from '../../src/game/mainmenu/settings';
 import { triggerResize } from '../../src/game/resize';
 import { tap } from './harness';
+import { running, until } from './menu';
 
 type Image = Phaser.GameObjects.Image;
 type Text = Phaser.GameObjects.Text;
-
-function running(): string | undefined {
-  return (getGc() as Phaser.Scene | null)?.sys.settings.key;
-}
-
-async function until(check: () => boolean, ms = 20_000): Promise<void> {
-  const end = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > end) throw new Error(`timed out; running: ${running()}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 let game: Phaser.Game;
 const menu = () => game.scene.getScene('MainMenu') as MainMenu;

@@ -16,10 +16,16 @@ export { tap } from './harness';
 
 let game: Phaser.Game | null = null;
 
-async function until(check: () => boolean, ms = 20_000): Promise<void> {
+/** The key of the running screen. */
+export function running(): string | undefined {
+  return (getGc() as Phaser.Scene | null)?.sys.settings.key;
+}
+
+/** Waits in real time until check() holds. */
+export async function until(check: () => boolean, ms = 20_000): Promise<void> {
   const end = performance.now() + ms;
   while (!check()) {
-    if (performance.now() > end) throw new Error('timed out waiting for the menu');
+    if (performance.now() > end) throw new Error(`timed out; running: ${running()}`);
     await new Promise((r) => setTimeout(r, 20));
   }
 }

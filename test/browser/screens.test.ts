@@ -3,18 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { getGc } from '../../src/data/runtime';
 import { Settings } from '../../src/data/settings';
 import { gameConfig } from '../../src/game/main';
-
-function running(): string | undefined {
-  return (getGc() as Phaser.Scene | null)?.sys.settings.key;
-}
-
-async function until(check: () => boolean, ms = 20_000): Promise<void> {
-  const end = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > end) throw new Error(`timed out; running: ${running()}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+import { running, until } from './menu';
 
 describe('screen chain', () => {
   const host = document.createElement('div');
