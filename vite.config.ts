@@ -1,5 +1,6 @@
 import { build as esbuild } from 'esbuild';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { vkBuildProblems } from './src/app/addresses';
 
 // The phone bridge is a classic script, cordova.js, at the page root: a phone build's own
 // cordova.js replaces ours, so the same page runs in the app and, with the stand-in, in a browser.
@@ -13,6 +14,18 @@ async function compileStandIn(entry: string): Promise<string> {
     minify: false,
   });
   return out.outputFiles[0].text;
+}
+
+// The network's client script of a 'vk' build, from the build settings: the network's own in
+// production, the stand-in's in local and test builds (mode vk-local).
+function vkScriptTag(env: Record<string, string>): Plugin {
+  const address = env.VITE_VK_SCRIPT ?? '';
+  return {
+    name: 'vk-script',
+    transformIndexHtml() {
+      return [{ tag: 'script', attrs: { src: address }, injectTo: 'head-prepend' as const }];
+    },
+  };
 }
 
 function platformBridge(platform: string): Plugin {
@@ -48,12 +61,28 @@ function platformBridge(platform: string): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
-  const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const platform = process.env.VITE_PLATFORM ?? env.VITE_PLATFORM ?? 'tlg';
+function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(source)) if (k.startsWith('VITE_') && v !== undefined) out[k] = v;
+  return out;
+}
+
+export default defineConfig(({ command, mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
+  const platform = env.VITE_PLATFORM ?? 'tlg';
+  if (platform === 'vk') {
+    const problems = vkBuildProblems(
+      env.VITE_SCORE_SERVER ?? '',
+      env.VITE_VK_SCRIPT ?? '',
+      mode !== 'vk-local',
+    );
+    if (problems.length > 0 && command === 'build') {
+      throw new Error(`The 'vk' build (mode ${mode}) is refused:\n  ${problems.join('\n  ')}`);
+    }
+  }
   return {
     base: './',
-    plugins: [platformBridge(platform)],
+    plugins: [platformBridge(platform), ...(platform === 'vk' ? [vkScriptTag(env)] : [])],
     build: { outDir: 'dist', chunkSizeWarningLimit: 2000, assetsInlineLimit: 0 },
     server: { port: 5173 },
   };

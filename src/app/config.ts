@@ -3,6 +3,7 @@ export type Platform = 'tlg' | 'vk' | 'mobile';
 
 export interface BuildConfig {
   readonly platform: Platform;
+  /** The score server's request address, https://host/api/api.php? ('vk'). */
   readonly scoreServer: string;
   readonly pushAppId: string;
   readonly analyticsKey: string;

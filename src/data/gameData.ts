@@ -9,8 +9,10 @@ import {
   readyTarget,
 } from '../platform/cordova';
 import { type AdKeys, type AdOperations, type AdState, createAds, initialAdState } from './ads';
+import { MorvikAdapter, type MorvikAdapterRecord, type PlayerRecord } from './providers/morvikAdapter';
+import { settle } from './providers/settle';
 import { TlgAdapter } from './providers/tlgAdapter';
-import { VkAdapter } from './providers/vkAdapter';
+import { VkAdapter, type VkAdapterRecord } from './providers/vkAdapter';
 import { getGc } from './runtime';
 import { Settings } from './settings';
 import { storage as pageStorage, type TextStorage } from './storage';
@@ -90,10 +92,16 @@ export interface PlatformAdapter {
   init(callback: () => void): void;
 }
 
-export interface VkAdapterLike extends PlatformAdapter {
-  readonly orderAmounts?: readonly { readonly description?: unknown }[];
-  showOrderBox?(item: string): void;
-}
+/** What the progress record uses of the VK adapter. */
+export type VkAdapterLike = Pick<
+  VkAdapterRecord,
+  'init' | 'orderAmounts' | 'showOrderBox' | 'param' | 'getAppUsers' | 'getUsersInfo' | 'highScoresUsersData'
+>;
+
+export type ScoreServer = Pick<
+  MorvikAdapterRecord,
+  'login' | 'upgrade' | 'getHighScores' | 'getHighFriendsScores' | 'putScore'
+>;
 
 export interface GameDataDeps {
   readonly storage: TextStorage;
@@ -106,6 +114,9 @@ export interface GameDataDeps {
   // Adapters are looked up when used: they may import this module themselves.
   readonly tlgAdapter: () => PlatformAdapter;
   readonly vkAdapter: () => VkAdapterLike;
+  readonly scoreServer: () => ScoreServer;
+  /** How long start-up waits for the login and each leaderboard request, ms. */
+  readonly startupTimeoutMs: number;
 }
 
 const defaultDeps: GameDataDeps = {
@@ -120,6 +131,8 @@ const defaultDeps: GameDataDeps = {
   },
   tlgAdapter: () => TlgAdapter,
   vkAdapter: () => VkAdapter,
+  scoreServer: () => MorvikAdapter,
+  startupTimeoutMs: 10_000,
 };
 
 const GRADE = /^[0-5]$/;
@@ -185,6 +198,130 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
   const { storage } = deps;
   let starter: (() => unknown) | undefined;
   let started = false;
+  // vk start-up: the game starts once, when the leaderboard chain and the login have both ended.
+  let loginPending = false;
+  let chainRunning = false;
+  let chainDone = false;
+  // A banked run, granted upgrade or credited pack: a late login answer must not undo it.
+  let progressChanged = false;
+
+  function startWhenReady(): void {
+    if (chainDone && !loginPending) record.startGame();
+  }
+
+  function viewer(): { id: string; key: string } {
+    const vk = deps.vkAdapter();
+    return { id: vk.param('viewer_id'), key: vk.param('auth_key') };
+  }
+
+  /** Copies the server's player record; a member that cannot be read keeps its value. */
+  function applyLogin(player: PlayerRecord): void {
+    for (const key of ['asteroids', 'best_score', 'money'] as const) {
+      const value = player[key];
+      if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) record[key] = String(value);
+      else if (typeof value === 'string' && DECIMAL.test(value)) record[key] = value;
+      else console.error(`Login answer: "${key}" is not a whole number (${JSON.stringify(value)}); kept`);
+    }
+    (['ships', 'ships2', 'ships3'] as const).forEach((member, i) => {
+      const value = player[member];
+      if (value === null) return;
+      const ship = record.ships[(i + 1) as ShipId];
+      if (typeof value !== 'object' || value === undefined || Array.isArray(value)) {
+        console.error(`Login answer: "${member}" is not a ship record (${JSON.stringify(value)}); kept`);
+        return;
+      }
+      const grades = value as Record<string, unknown>;
+      for (const n of [1, 2, 3] as const) {
+        const grade = grades[`grade_${n}`];
+        if (typeof grade === 'string' && GRADE.test(grade)) ship[`grade${n}`] = grade;
+        else
+          console.error(`Login answer: ${member}.grade_${n} is not a grade (${JSON.stringify(grade)}); kept`);
+      }
+    });
+  }
+
+  function loginVk(): void {
+    const { id, key } = viewer();
+    loginPending = true;
+    const end = () => {
+      loginPending = false;
+      startWhenReady();
+    };
+    const done = settle<PlayerRecord>(
+      (player) => {
+        applyLogin(player);
+        end();
+      },
+      (reason, timedOut) => {
+        if (timedOut) console.error(`Score server "login": ${reason}; the game starts without it`);
+        end();
+      },
+      deps.startupTimeoutMs,
+      (late) => {
+        if (progressChanged) {
+          console.error(
+            'Score server "login" answered after start-up gave up, and progress has changed since; dropped',
+          );
+        } else applyLogin(late);
+      },
+    );
+    deps.scoreServer().login(
+      id,
+      'vk',
+      key,
+      (player) => done.answer(player),
+      (reason) => done.fail(reason),
+    );
+  }
+
+  /** One leaderboard request: a failure or silence goes on with no rows. */
+  function leaderboardStep(
+    name: string,
+    send: (ok: (rows: unknown[]) => void, fail: (reason: string) => void) => void,
+    next: (rows: unknown[]) => void,
+  ): void {
+    const done = settle<unknown[]>(
+      next,
+      (reason, timedOut) => {
+        if (timedOut) console.error(`Score server "${name}": ${reason}; going on without it`);
+        next([]);
+      },
+      deps.startupTimeoutMs,
+    );
+    send(
+      (rows) => done.answer(rows),
+      (reason) => done.fail(reason),
+    );
+  }
+
+  function leaderboardChain(): void {
+    if (chainRunning) return;
+    chainRunning = true;
+    const vk = deps.vkAdapter();
+    const server = deps.scoreServer();
+    const { id, key } = viewer();
+    leaderboardStep(
+      'getHighScores',
+      (ok, fail) => server.getHighScores(id, 'vk', key, ok, fail),
+      (top) => {
+        record.highScoresUsers = top;
+        vk.getAppUsers((list) => {
+          leaderboardStep(
+            'getHighFriendsScores',
+            (ok, fail) => server.getHighFriendsScores(id, 'vk', list, key, ok, fail),
+            (friends) => {
+              record.highFriendsScoresUsers = friends;
+              vk.getUsersInfo(record.highScoresUsers, friends, () => {
+                record.highScoresUsersData = vk.highScoresUsersData;
+                chainDone = true;
+                startWhenReady();
+              });
+            },
+          );
+        });
+      },
+    );
+  }
 
   /** A stored number; absent counts as 0, and so (with a message) does one that is not decimal text. */
   function storedWhole(key: string): number {
@@ -317,6 +454,10 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
     },
 
     login() {
+      if (record.platform === 'vk') {
+        loginVk();
+        return;
+      }
       if (record.platform !== 'tlg') return;
       const isDecimal = (t: string) => DECIMAL.test(t);
       const noAds = loadEntry('no_ads', '0', () => true);
@@ -338,6 +479,14 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
       storage.set('asteroids', String(storedWhole('asteroids') + whole(record.currentAsteroids)));
       storage.set('best_score', record.best_score);
       storage.set('money', String(storedWhole('money') + whole(record.currentMoney)));
+      progressChanged = true;
+      if (record.platform !== 'vk') return;
+      // The server keeps vk progress: without this the run's coins would be gone at the next load.
+      const { id, key } = viewer();
+      const run = [record.currentScore, record.currentAsteroids, record.currentMoney] as const;
+      deps.scoreServer().putScore(id, 'vk', ...run, key, (answer) => {
+        if (answer.response === 'Error') console.error('Score server "putScore" refused the run');
+      });
     },
 
     addMoney(amount) {
@@ -347,6 +496,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
       }
       record.money = String(whole(record.money) + amount);
       storage.set('money', String(storedWhole('money') + amount));
+      progressChanged = true;
     },
 
     saveUpgrade() {
@@ -354,25 +504,37 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
       storage.set('ships', shipsJson(record.ships));
     },
 
-    upgrade(_shipId, _gradeId, stage, gc, callback) {
+    upgrade(shipId, gradeId, stage, gc, callback) {
+      if (record.platform === 'vk') {
+        // Waits however long: the server may already have taken the coins.
+        const { id, key } = viewer();
+        deps.scoreServer().upgrade(id, 'vk', shipId, gradeId, stage, key, (answer) => {
+          if (answer.response === 'Okay') progressChanged = true;
+          callback(gc, answer);
+        });
+        return;
+      }
       if (record.platform !== 'tlg') return;
       const cost = Object.hasOwn(UPGRADE_COSTS, stage) ? UPGRADE_COSTS[stage] : undefined;
       if (cost === undefined || whole(record.money) < cost) return;
       callback(gc, { response: 'Okay' });
     },
 
-    getHighScores() {},
+    getHighScores() {
+      if (record.platform === 'vk') leaderboardChain();
+    },
 
     buyCoins(item) {
       if (record.platform !== 'vk') return;
       record.currentOrder = item;
-      deps.vkAdapter().showOrderBox?.(item);
+      deps.vkAdapter().showOrderBox(item);
     },
 
     buyCoinsCallback() {
       const order = record.currentOrder;
       if (!isPack(order)) return;
       record.money = String(whole(record.money) + PACK_COINS[order]);
+      progressChanged = true;
     },
 
     getPrice(item) {

@@ -1,9 +1,10 @@
 import Phaser from 'phaser';
 import { Lang } from '../data/lang';
+import { VkAdapter } from '../data/providers/vkAdapter';
 import { setGc } from '../data/runtime';
 import { coverRule } from '../data/scale';
 import { Settings } from '../data/settings';
-import { finishAssets, queueAssets, trackFailures } from './loading';
+import { finishAssets, queueAssets, queueFriendPictures, trackFailures } from './loading';
 import { BOOT_IMAGES, MANIFEST } from './manifest';
 import { onResize } from './resize';
 
@@ -45,6 +46,7 @@ export class Preloader extends Phaser.Scene {
 
     this.failed = trackFailures(this.load);
     queueAssets(this.load, MANIFEST);
+    if (Settings.platform === 'vk') queueFriendPictures(this.load, VkAdapter.inviteFriendsData);
     this.load.on(Phaser.Loader.Events.PROGRESS, () => this.loadUpdate());
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import type { Platform } from '../../src/app/config';
-import { createGameData, type PlayableSound } from '../../src/data/gameData';
+import { createGameData, type PlayableSound, type VkAdapterLike } from '../../src/data/gameData';
 import { createStorage } from '../../src/data/storage';
 import { FakeLocalStorage, KEYS } from './support/fakes';
 
@@ -10,7 +10,15 @@ const ZERO_SHIPS =
 function setup(platform: Platform | '', stored: Record<string, string> = {}) {
   const backend = new FakeLocalStorage(stored);
   const sound = { music: false, sfx: false };
-  const vk = { init: vi.fn(), orderAmounts: [] as { description: string }[], showOrderBox: vi.fn() };
+  const vk: VkAdapterLike = {
+    init: vi.fn(),
+    orderAmounts: [],
+    showOrderBox: vi.fn(),
+    param: () => '',
+    getAppUsers: vi.fn(),
+    getUsersInfo: vi.fn(),
+    highScoresUsersData: [],
+  };
   const ready: (() => void)[] = [];
   const starter = vi.fn();
   const data = createGameData({

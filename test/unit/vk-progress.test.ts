@@ -1,0 +1,219 @@
+// The progress record on 'vk' with the real adapters over faked transports: start-up chain,
+// login answers, upgrades and banked runs.
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { createGameData } from '../../src/data/gameData';
+import { MorvikAdapter } from '../../src/data/providers/morvikAdapter';
+import { VkAdapter } from '../../src/data/providers/vkAdapter';
+import { type FakeHttp, type FakeVkPage, fakeHttp, fakeVkPage, PLAYER } from './support/vkFakes';
+
+const API = 'https://scores.example.com/api/api.php?';
+let http: FakeHttp;
+let page: FakeVkPage;
+let errors: MockInstance<(...args: unknown[]) => void>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  http = fakeHttp();
+  page = fakeVkPage();
+  MorvikAdapter.http = http.get;
+  MorvikAdapter.apiUrl = API;
+  vi.spyOn(VkAdapter, 'pageApi').mockReturnValue(page);
+  vi.spyOn(VkAdapter, 'locationSearch').mockReturnValue('?viewer_id=100&auth_key=key100');
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function start() {
+  const starter = vi.fn();
+  const data = createGameData({ storage: { get: () => null, set: () => true } });
+  data.setGameStarter(starter);
+  data.initPlatform('vk');
+  return { data, starter };
+}
+
+const methods = () => http.urls.map((u) => new URL(u).searchParams.get('method'));
+
+describe('start-up on vk', () => {
+  it('logs in, runs the chain in order and starts the game once, when both have ended', async () => {
+    const { data, starter } = start();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(methods()).toEqual(['login', 'getHighScores']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(starter).toHaveBeenCalledTimes(1);
+    expect(methods()).toEqual(['login', 'getHighScores', 'getHighFriendsScores']);
+    expect(http.urls[2]).toBe(
+      `${API}method=getHighFriendsScores&viewer_id=100&platform=vk&friends_list=201,202&auth_key=key100`,
+    );
+    expect(page.calls.map((c) => `${c.method} ${c.params.user_ids ?? ''}`)).toEqual([
+      'users.get 100',
+      'orders.getAmount ',
+      'friends.getAppUsers ',
+      'users.get 101,102',
+      'users.get 201',
+      'friends.get ',
+    ]);
+    expect(data.highScoresUsers).toEqual([{ soc_id: 101 }, { soc_id: '102' }]);
+    expect(data.highFriendsScoresUsers).toEqual([{ soc_id: 201 }]);
+    expect((data.highScoresUsersData ?? []).map((p) => (p as { id: number }).id)).toEqual([101, 102]);
+    expect(data).toMatchObject({ money: '2400', asteroids: '120', best_score: '700' });
+    expect(errors).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(starter).toHaveBeenCalledTimes(1);
+  });
+
+  const serverDown = (name: string) => (f: FakeHttp) => {
+    f.replies[name] = () => ({ status: 502, body: 'bad gateway' });
+  };
+  it.each([
+    ['the top list fails', serverDown('getHighScores'), () => {}],
+    [
+      'the friends scores are not JSON',
+      (f: FakeHttp) => (f.replies.getHighFriendsScores = () => ({ body: 'x' })),
+      () => {},
+    ],
+    ['the top list is silent', (f: FakeHttp) => (f.replies.getHighScores = () => 'silent'), () => {}],
+    ['the login is silent', (f: FakeHttp) => (f.replies.login = () => 'silent'), () => {}],
+    ['the login fails', serverDown('login'), () => {}],
+    [
+      'the friends in the app answer an error',
+      () => {},
+      (p: FakeVkPage) => (p.replies['friends.getAppUsers'] = () => ({ error: { error_code: 15 } })),
+    ],
+    ['random friends are silent', () => {}, (p: FakeVkPage) => (p.replies['friends.get'] = () => 'silent')],
+  ])('%s: a console error, and the game still starts once', async (_name, breakServer, breakPage) => {
+    breakServer(http);
+    breakPage(page);
+    const { starter } = start();
+    await vi.advanceTimersByTimeAsync(9_000);
+    const silent = _name.includes('silent');
+    expect(starter).toHaveBeenCalledTimes(silent ? 0 : 1);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(starter).toHaveBeenCalledTimes(1);
+    expect(errors.mock.calls.length).toBeGreaterThanOrEqual(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(starter).toHaveBeenCalledTimes(1);
+  });
+
+  it('an empty friends list still asks the server for friends scores', async () => {
+    page.replies['friends.getAppUsers'] = () => ({ response: [] });
+    const { starter } = start();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(http.urls[2]).toContain('&friends_list=&auth_key=key100');
+    expect(starter).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('login answers', () => {
+  async function loginWith(player: unknown) {
+    http.replies.login = () => ({ body: JSON.stringify({ response: [player] }) });
+    const { data } = start();
+    data.money = '10';
+    data.ships[2].grade1 = '3';
+    await vi.advanceTimersByTimeAsync(100);
+    return data;
+  }
+
+  it('takes numbers and digit strings, and each ship that is not null', async () => {
+    const data = await loginWith({ ...PLAYER, asteroids: 0, money: 2400 });
+    expect(data).toMatchObject({ money: '2400', asteroids: '0', best_score: '700' });
+    expect(data.ships[1]).toEqual({ grade1: '1', grade2: '0', grade3: '0' });
+    expect(data.ships[2]).toEqual({ grade1: '3', grade2: '0', grade3: '0' });
+    expect(data.ships[3]).toEqual({ grade1: '5', grade2: '4', grade3: '3' });
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['money', { money: -5 }],
+    ['money', { money: '12.5' }],
+    ['money', { money: undefined }],
+    ['asteroids', { asteroids: 'NaN' }],
+    ['best_score', { best_score: 1.5 }],
+  ])('a bad %s is reported and keeps its value', async (key, bad) => {
+    const data = await loginWith({ ...PLAYER, ...bad });
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(data[key as 'money']).toBe(key === 'money' ? '10' : '');
+  });
+
+  it('a bad grade or ship is reported and keeps its grades', async () => {
+    const data = await loginWith({
+      ...PLAYER,
+      ships: { grade_1: '7', grade_2: 2, grade_3: '1' },
+      ships2: 'x',
+    });
+    expect(data.ships[1]).toEqual({ grade1: '0', grade2: '0', grade3: '1' });
+    expect(data.ships[2].grade1).toBe('3');
+    expect(errors).toHaveBeenCalledTimes(3);
+  });
+
+  it('an empty list is reported and changes nothing', async () => {
+    http.replies.login = () => ({ body: '{"response":[]}' });
+    const { data, starter } = start();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(data.money).toBe('0');
+    expect(starter).toHaveBeenCalledTimes(1);
+    expect(errors).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [false, '2400'],
+    [true, '500'],
+  ])('a login answer after the give-up, progress changed %s, leaves money %s', async (changed, money) => {
+    http.replies.login = () => ({ body: JSON.stringify({ response: [PLAYER] }), after: 15_000 });
+    const { data, starter } = start();
+    await vi.advanceTimersByTimeAsync(10_100);
+    expect(starter).toHaveBeenCalledTimes(1);
+    if (changed) {
+      data.currentOrder = 'coins1';
+      data.buyCoinsCallback();
+    }
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(data.money).toBe(money);
+    expect(starter).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('upgrades and runs on vk', () => {
+  it('an upgrade answer that comes a minute late is still handed back', async () => {
+    const { data } = start();
+    await vi.advanceTimersByTimeAsync(100);
+    http.replies.upgrade = () => ({ body: '{"response":"Okay"}', after: 60_000 });
+    const gc = { name: 'menu' };
+    const callback = vi.fn();
+    data.upgrade(2, '3', '1', gc, callback);
+    expect(http.urls.at(-1)).toBe(
+      `${API}method=upgrade&viewer_id=100&platform=vk&ship_id=2&grade_id=3&stage=1&auth_key=key100`,
+    );
+    await vi.advanceTimersByTimeAsync(60_010);
+    expect(callback).toHaveBeenCalledWith(gc, { response: 'Okay' });
+  });
+
+  it('putScore banks the run on the server after its own steps', async () => {
+    const { data } = start();
+    await vi.advanceTimersByTimeAsync(100);
+    Object.assign(data, { currentScore: '1400', currentAsteroids: '37', currentMoney: '52' });
+    data.putScore();
+    expect(data.money).toBe('2452');
+    expect(http.urls.at(-1)).toBe(
+      `${API}method=putScore&viewer_id=100&platform=vk&score=1400&asteroids=37&money=52&auth_key=key100`,
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['"Error"', { body: '{"response":"Error"}' }],
+    ['HTTP 400', { status: 400, body: 'bad' }],
+  ])('a putScore answered %s gets a console error', async (_name, reply) => {
+    const { data } = start();
+    await vi.advanceTimersByTimeAsync(100);
+    http.replies.putScore = () => reply;
+    data.putScore();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(String(errors.mock.calls[0][0])).toContain('putScore');
+  });
+});
