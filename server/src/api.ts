@@ -1,0 +1,58 @@
+// Parameters of the game's requests: each read by name, checked against its pattern.
+
+const ID = /^[1-9][0-9]{0,18}$/;
+const WHOLE = /^(0|[1-9][0-9]{0,9})$/;
+export const MAX_FRIENDS = 1000;
+
+interface ParamRule {
+  pattern: RegExp;
+  expected: string;
+}
+
+const RULES = {
+  viewer_id: { pattern: ID, expected: 'a user id (digits, no leading zero)' },
+  platform: { pattern: /^vk$/, expected: "'vk'" },
+  ship_id: { pattern: /^[1-3]$/, expected: '1, 2 or 3' },
+  grade_id: { pattern: /^[1-3]$/, expected: '1, 2 or 3' },
+  stage: { pattern: /^[1-5]$/, expected: '1 to 5' },
+  score: { pattern: WHOLE, expected: 'a whole number' },
+  asteroids: { pattern: WHOLE, expected: 'a whole number' },
+  money: { pattern: WHOLE, expected: 'a whole number' },
+  friends_list: {
+    pattern: new RegExp(`^(|[1-9][0-9]{0,18}(,[1-9][0-9]{0,18}){0,${MAX_FRIENDS - 1}})$`),
+    expected: `empty or up to ${MAX_FRIENDS} user ids joined by commas`,
+  },
+} satisfies Record<string, ParamRule>;
+
+type ParamName = keyof typeof RULES;
+
+export const METHODS = {
+  login: ['viewer_id', 'platform'],
+  upgrade: ['viewer_id', 'platform', 'ship_id', 'grade_id', 'stage'],
+  getHighScores: ['viewer_id', 'platform'],
+  getHighFriendsScores: ['viewer_id', 'platform', 'friends_list'],
+  putScore: ['viewer_id', 'platform', 'score', 'asteroids', 'money'],
+} as const satisfies Record<string, readonly ParamName[]>;
+
+export type MethodName = keyof typeof METHODS;
+export type Params<M extends MethodName> = Record<(typeof METHODS)[M][number], string>;
+
+export class BadRequest extends Error {}
+
+export function isMethod(name: unknown): name is MethodName {
+  return typeof name === 'string' && Object.hasOwn(METHODS, name);
+}
+
+/** Checks the method's parameters; a missing, repeated or malformed one is a BadRequest. */
+export function readParams<M extends MethodName>(method: M, query: Record<string, unknown>): Params<M> {
+  const out: Record<string, string> = {};
+  for (const name of METHODS[method] as readonly ParamName[]) {
+    const value = query[name];
+    if (value === undefined) throw new BadRequest(`missing parameter ${name}`);
+    if (typeof value !== 'string') throw new BadRequest(`parameter ${name} is given more than once`);
+    if (!RULES[name].pattern.test(value))
+      throw new BadRequest(`bad parameter ${name}: expected ${RULES[name].expected}`);
+    out[name] = value;
+  }
+  return out as Params<M>;
+}

@@ -1,0 +1,38 @@
+import { fileURLToPath } from 'node:url';
+import type { ServerConfig } from './index.ts';
+
+export const DEFAULT_DATABASE_FILE = fileURLToPath(new URL('../data/scores.sqlite', import.meta.url));
+
+/** Reads the settings from the environment; throws with a message naming the bad one. */
+export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
+  const secret = env.VK_APP_SECRET ?? '';
+  if (secret === '') throw new Error('VK_APP_SECRET is not set: the server needs the app secret');
+  const appId = env.VK_APP_ID ?? '';
+  if (!/^[0-9]+$/.test(appId)) throw new Error('VK_APP_ID must be set to the app id (digits)');
+  const port = Number(env.PORT ?? '8787');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
+  const pool = env.DATABASE_POOL_SIZE === undefined ? undefined : Number(env.DATABASE_POOL_SIZE);
+  if (pool !== undefined && !(Number.isInteger(pool) && pool > 0)) {
+    throw new Error('DATABASE_POOL_SIZE must be a whole number above 0');
+  }
+  const origins = (env.PAGE_ORIGIN ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const o of origins) {
+    if (o === '*' || !/^https?:\/\/[^/\s]+$/.test(o)) {
+      throw new Error(`PAGE_ORIGIN: "${o}" is not an origin like https://example.org`);
+    }
+  }
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    appId,
+    appSecret: secret,
+    databaseUrl: env.DATABASE_URL || undefined,
+    databaseFile: env.DATABASE_FILE || DEFAULT_DATABASE_FILE,
+    databasePoolSize: pool,
+    pageOrigins: origins,
+    logger: { level: env.LOG_LEVEL || 'info', stream: process.stderr },
+  };
+}

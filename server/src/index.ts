@@ -1,0 +1,70 @@
+import { buildApp } from './app.ts';
+import { PostgresStore } from './store/postgres.ts';
+import { SqliteStore } from './store/sqlite.ts';
+import type { Store } from './store/types.ts';
+
+export interface ServerConfig {
+  /** 0 picks a free port. */
+  port: number;
+  host: string;
+  appId: string;
+  appSecret: string;
+  /** SQLite file; used when no databaseUrl is given. */
+  databaseFile?: string;
+  /** PostgreSQL connection address. */
+  databaseUrl?: string;
+  /** Connections in the PostgreSQL pool. */
+  databasePoolSize?: number;
+  pageOrigins?: readonly string[];
+  /** Server clock in ms (tests move it). */
+  now?: () => number;
+  /** Log lines go here (JSON, one a line); false for none. */
+  logger?: false | { level?: string; stream?: NodeJS.WritableStream };
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function openStore(
+  config: Pick<ServerConfig, 'databaseFile' | 'databaseUrl' | 'databasePoolSize'>,
+): Promise<Store> {
+  if (config.databaseUrl) {
+    return PostgresStore.open({ connectionString: config.databaseUrl, max: config.databasePoolSize });
+  }
+  if (!config.databaseFile) throw new Error('no database configured');
+  return new SqliteStore(config.databaseFile);
+}
+
+export async function startServer(config: ServerConfig): Promise<RunningServer> {
+  if (!config.appSecret) throw new Error('the app secret is not set');
+  if (!/^[0-9]+$/.test(config.appId)) throw new Error('the app id must be digits');
+  const store = await openStore(config);
+  const app = buildApp({
+    appId: config.appId,
+    appSecret: config.appSecret,
+    store,
+    pageOrigins: config.pageOrigins ?? [],
+    now: config.now ?? Date.now,
+    logger: config.logger ?? false,
+  });
+  app.addHook('onClose', async () => store.close());
+  try {
+    await app.listen({ port: config.port, host: config.host, listenTextResolver: () => 'Server started' });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no TCP address');
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${host}:${address.port}`,
+    close: () => {
+      closing ??= app.close();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,168 @@
+import pg from 'pg';
+import { playerFromRecord } from './sqlite.ts';
+import type {
+  BankRequest,
+  OrderCredit,
+  OrderResult,
+  Player,
+  ScoreRow,
+  Store,
+  UpgradeRequest,
+} from './types.ts';
+import { gradeColumn } from './types.ts';
+
+/** Schema steps; schema_version holds how many have run. Append, never edit. */
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE players (
+     soc_id TEXT PRIMARY KEY,
+     money BIGINT NOT NULL DEFAULT 0 CHECK (money >= 0),
+     asteroids BIGINT NOT NULL DEFAULT 0,
+     best_score BIGINT NOT NULL DEFAULT 0,
+     s1g1 SMALLINT NOT NULL DEFAULT 0, s1g2 SMALLINT NOT NULL DEFAULT 0, s1g3 SMALLINT NOT NULL DEFAULT 0,
+     s2g1 SMALLINT NOT NULL DEFAULT 0, s2g2 SMALLINT NOT NULL DEFAULT 0, s2g3 SMALLINT NOT NULL DEFAULT 0,
+     s3g1 SMALLINT NOT NULL DEFAULT 0, s3g2 SMALLINT NOT NULL DEFAULT 0, s3g3 SMALLINT NOT NULL DEFAULT 0,
+     created_at BIGINT NOT NULL,
+     banked_at BIGINT NOT NULL
+   );
+   CREATE INDEX players_best_score ON players (best_score DESC, soc_id);
+   CREATE TABLE orders (
+     app_order_id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     order_id TEXT NOT NULL UNIQUE,
+     receiver_id TEXT NOT NULL,
+     item TEXT NOT NULL,
+     coins INTEGER NOT NULL,
+     test BOOLEAN NOT NULL,
+     created_at BIGINT NOT NULL
+   );`,
+];
+
+/** Any number of servers may start at once against one database; this lock orders their migrations. */
+const MIGRATION_LOCK = 0x5c07e5;
+
+const INSERT_PLAYER =
+  'INSERT INTO players (soc_id, created_at, banked_at) VALUES ($1, $2, $2) ON CONFLICT (soc_id) DO NOTHING';
+
+export interface PostgresOptions {
+  connectionString: string;
+  /** Connections in the pool. */
+  max?: number;
+}
+
+export class PostgresStore implements Store {
+  private constructor(private readonly pool: pg.Pool) {}
+
+  static async open(options: PostgresOptions): Promise<PostgresStore> {
+    const pool = new pg.Pool({ connectionString: options.connectionString, max: options.max ?? 10 });
+    // A dropped idle connection must not take the process down.
+    pool.on('error', () => {});
+    const store = new PostgresStore(pool);
+    try {
+      await store.migrate();
+    } catch (err) {
+      await pool.end();
+      throw err;
+    }
+    return store;
+  }
+
+  private async tx<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw err;
+    } finally {
+      client.release();
+    }
+  }
+
+  private async migrate(): Promise<void> {
+    await this.tx(async (c) => {
+      await c.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      await c.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+      const { rows } = await c.query<{ version: number }>('SELECT version FROM schema_version');
+      if (rows.length === 0) await c.query('INSERT INTO schema_version (version) VALUES (0)');
+      const done = rows[0]?.version ?? 0;
+      if (done > MIGRATIONS.length) {
+        throw new Error(`database schema ${done} is newer than this server (${MIGRATIONS.length})`);
+      }
+      for (let v = done; v < MIGRATIONS.length; v++) await c.query(MIGRATIONS[v]);
+      await c.query('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
+    });
+  }
+
+  async login(socId: string, now: number): Promise<Player> {
+    return this.tx(async (c) => {
+      await c.query(INSERT_PLAYER, [socId, now]);
+      const { rows } = await c.query('SELECT * FROM players WHERE soc_id = $1', [socId]);
+      return playerFromRecord(rows[0]);
+    });
+  }
+
+  async upgrade(req: UpgradeRequest): Promise<boolean> {
+    const column = gradeColumn(req.ship, req.grade);
+    return this.tx(async (c) => {
+      const r = await c.query(
+        `UPDATE players SET money = money - $3, ${column} = $2
+         WHERE soc_id = $1 AND ${column} = $2 - 1 AND money >= $3`,
+        [req.socId, req.stage, req.cost],
+      );
+      return r.rowCount === 1;
+    });
+  }
+
+  async bankRun(req: BankRequest): Promise<boolean> {
+    return this.tx(async (c) => {
+      const r = await c.query(
+        `UPDATE players SET money = money + $2, asteroids = asteroids + $3,
+           best_score = GREATEST(best_score, $4), banked_at = $5
+         WHERE soc_id = $1 AND $5 - banked_at >= $6`,
+        [req.socId, req.money, req.asteroids, req.score, req.now, req.minIntervalMs],
+      );
+      return r.rowCount === 1;
+    });
+  }
+
+  async topScores(limit: number): Promise<ScoreRow[]> {
+    const { rows } = await this.pool.query(
+      'SELECT soc_id, best_score FROM players ORDER BY best_score DESC, soc_id LIMIT $1',
+      [limit],
+    );
+    return rows.map((r) => ({ socId: r.soc_id, bestScore: Number(r.best_score) }));
+  }
+
+  async scoresOf(socIds: readonly string[]): Promise<ScoreRow[]> {
+    if (socIds.length === 0) return [];
+    const { rows } = await this.pool.query(
+      'SELECT soc_id, best_score FROM players WHERE soc_id = ANY($1::text[]) ORDER BY best_score DESC, soc_id',
+      [socIds],
+    );
+    return rows.map((r) => ({ socId: r.soc_id, bestScore: Number(r.best_score) }));
+  }
+
+  async creditOrder(o: OrderCredit): Promise<OrderResult> {
+    return this.tx(async (c) => {
+      // A second notification of the same order waits here for the first one's transaction.
+      const inserted = await c.query(
+        `INSERT INTO orders (order_id, receiver_id, item, coins, test, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (order_id) DO NOTHING RETURNING app_order_id`,
+        [o.orderId, o.receiverId, o.item, o.coins, o.test, o.now],
+      );
+      if (inserted.rows.length === 0) {
+        const first = await c.query('SELECT app_order_id FROM orders WHERE order_id = $1', [o.orderId]);
+        return { appOrderId: Number(first.rows[0].app_order_id), credited: false };
+      }
+      await c.query(INSERT_PLAYER, [o.receiverId, o.now]);
+      await c.query('UPDATE players SET money = money + $1 WHERE soc_id = $2', [o.coins, o.receiverId]);
+      return { appOrderId: Number(inserted.rows[0].app_order_id), credited: true };
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

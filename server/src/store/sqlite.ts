@@ -1,0 +1,196 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import type {
+  BankRequest,
+  OrderCredit,
+  OrderResult,
+  Player,
+  ScoreRow,
+  Store,
+  UpgradeRequest,
+} from './types.ts';
+import { gradeColumn } from './types.ts';
+
+/** Schema steps; PRAGMA user_version counts how many have run. Append, never edit. */
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE players (
+     soc_id TEXT PRIMARY KEY,
+     money INTEGER NOT NULL DEFAULT 0 CHECK (money >= 0),
+     asteroids INTEGER NOT NULL DEFAULT 0,
+     best_score INTEGER NOT NULL DEFAULT 0,
+     s1g1 INTEGER NOT NULL DEFAULT 0, s1g2 INTEGER NOT NULL DEFAULT 0, s1g3 INTEGER NOT NULL DEFAULT 0,
+     s2g1 INTEGER NOT NULL DEFAULT 0, s2g2 INTEGER NOT NULL DEFAULT 0, s2g3 INTEGER NOT NULL DEFAULT 0,
+     s3g1 INTEGER NOT NULL DEFAULT 0, s3g2 INTEGER NOT NULL DEFAULT 0, s3g3 INTEGER NOT NULL DEFAULT 0,
+     created_at INTEGER NOT NULL,
+     banked_at INTEGER NOT NULL
+   ) STRICT;
+   CREATE INDEX players_best_score ON players (best_score DESC, soc_id);
+   CREATE TABLE orders (
+     app_order_id INTEGER PRIMARY KEY AUTOINCREMENT,
+     order_id TEXT NOT NULL UNIQUE,
+     receiver_id TEXT NOT NULL,
+     item TEXT NOT NULL,
+     coins INTEGER NOT NULL,
+     test INTEGER NOT NULL,
+     created_at INTEGER NOT NULL
+   ) STRICT;`,
+];
+
+interface PlayerRecord {
+  soc_id: string;
+  money: number;
+  asteroids: number;
+  best_score: number;
+  s1g1: number;
+  s1g2: number;
+  s1g3: number;
+  s2g1: number;
+  s2g2: number;
+  s2g3: number;
+  s3g1: number;
+  s3g2: number;
+  s3g3: number;
+}
+
+export function playerFromRecord(r: PlayerRecord): Player {
+  const n = Number;
+  return {
+    socId: r.soc_id,
+    money: n(r.money),
+    asteroids: n(r.asteroids),
+    bestScore: n(r.best_score),
+    ships: [
+      [n(r.s1g1), n(r.s1g2), n(r.s1g3)],
+      [n(r.s2g1), n(r.s2g2), n(r.s2g3)],
+      [n(r.s3g1), n(r.s3g2), n(r.s3g3)],
+    ],
+  };
+}
+
+export class SqliteStore implements Store {
+  private readonly db: Database.Database;
+  private readonly upgrades = new Map<string, Database.Statement>();
+  private readonly stmts;
+
+  constructor(file: string) {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma('foreign_keys = ON');
+    this.migrate();
+    const db = this.db;
+    this.stmts = {
+      insertPlayer: db.prepare(
+        'INSERT INTO players (soc_id, created_at, banked_at) VALUES (?, ?, ?) ON CONFLICT (soc_id) DO NOTHING',
+      ),
+      getPlayer: db.prepare<[string], PlayerRecord>('SELECT * FROM players WHERE soc_id = ?'),
+      bank: db.prepare(
+        `UPDATE players SET money = money + @money, asteroids = asteroids + @asteroids,
+           best_score = max(best_score, @score), banked_at = @now
+         WHERE soc_id = @socId AND @now - banked_at >= @minIntervalMs`,
+      ),
+      top: db.prepare<[number], { soc_id: string; best_score: number }>(
+        'SELECT soc_id, best_score FROM players ORDER BY best_score DESC, soc_id LIMIT ?',
+      ),
+      scoresOf: db.prepare<[string], { soc_id: string; best_score: number }>(
+        `SELECT soc_id, best_score FROM players WHERE soc_id IN (SELECT value FROM json_each(?))
+         ORDER BY best_score DESC, soc_id`,
+      ),
+      insertOrder: db.prepare<[string, string, string, number, number, number], { app_order_id: number }>(
+        `INSERT INTO orders (order_id, receiver_id, item, coins, test, created_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (order_id) DO NOTHING RETURNING app_order_id`,
+      ),
+      findOrder: db.prepare<[string], { app_order_id: number }>(
+        'SELECT app_order_id FROM orders WHERE order_id = ?',
+      ),
+      credit: db.prepare('UPDATE players SET money = money + ? WHERE soc_id = ?'),
+    };
+  }
+
+  private migrate(): void {
+    const done = this.db.pragma('user_version', { simple: true }) as number;
+    if (done > MIGRATIONS.length) {
+      throw new Error(`database schema ${done} is newer than this server (${MIGRATIONS.length})`);
+    }
+    this.db
+      .transaction(() => {
+        for (let v = done; v < MIGRATIONS.length; v++) this.db.exec(MIGRATIONS[v]);
+        this.db.pragma(`user_version = ${MIGRATIONS.length}`);
+      })
+      .immediate();
+  }
+
+  async login(socId: string, now: number): Promise<Player> {
+    return this.db
+      .transaction(() => {
+        this.stmts.insertPlayer.run(socId, now, now);
+        return playerFromRecord(this.stmts.getPlayer.get(socId) as PlayerRecord);
+      })
+      .immediate();
+  }
+
+  async upgrade(req: UpgradeRequest): Promise<boolean> {
+    const column = gradeColumn(req.ship, req.grade);
+    let stmt = this.upgrades.get(column);
+    if (!stmt) {
+      stmt = this.db.prepare(
+        `UPDATE players SET money = money - @cost, ${column} = @stage
+         WHERE soc_id = @socId AND ${column} = @stage - 1 AND money >= @cost`,
+      );
+      this.upgrades.set(column, stmt);
+    }
+    const s = stmt;
+    return this.db
+      .transaction(() => s.run({ socId: req.socId, stage: req.stage, cost: req.cost }).changes === 1)
+      .immediate();
+  }
+
+  async bankRun(req: BankRequest): Promise<boolean> {
+    const { socId, score, asteroids, money, now, minIntervalMs } = req;
+    return this.db
+      .transaction(
+        () => this.stmts.bank.run({ socId, score, asteroids, money, now, minIntervalMs }).changes === 1,
+      )
+      .immediate();
+  }
+
+  async topScores(limit: number): Promise<ScoreRow[]> {
+    return this.stmts.top.all(limit).map((r) => ({ socId: r.soc_id, bestScore: Number(r.best_score) }));
+  }
+
+  async scoresOf(socIds: readonly string[]): Promise<ScoreRow[]> {
+    if (socIds.length === 0) return [];
+    return this.stmts.scoresOf
+      .all(JSON.stringify(socIds))
+      .map((r) => ({ socId: r.soc_id, bestScore: Number(r.best_score) }));
+  }
+
+  async creditOrder(o: OrderCredit): Promise<OrderResult> {
+    return this.db
+      .transaction((): OrderResult => {
+        const inserted = this.stmts.insertOrder.get(
+          o.orderId,
+          o.receiverId,
+          o.item,
+          o.coins,
+          o.test ? 1 : 0,
+          o.now,
+        );
+        if (!inserted) {
+          const first = this.stmts.findOrder.get(o.orderId) as { app_order_id: number };
+          return { appOrderId: Number(first.app_order_id), credited: false };
+        }
+        this.stmts.insertPlayer.run(o.receiverId, o.now, o.now);
+        this.stmts.credit.run(o.coins, o.receiverId);
+        return { appOrderId: Number(inserted.app_order_id), credited: true };
+      })
+      .immediate();
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}

@@ -1,0 +1,73 @@
+import type { RunResult } from '../rules.ts';
+
+/** Grades of one ship: fire power, armour, fuel, 0 to 5 each. */
+export type ShipGrades = [number, number, number];
+
+export interface Player {
+  socId: string;
+  money: number;
+  asteroids: number;
+  bestScore: number;
+  /** Ships 1, 2 and 3. */
+  ships: [ShipGrades, ShipGrades, ShipGrades];
+}
+
+export interface ScoreRow {
+  socId: string;
+  bestScore: number;
+}
+
+export interface UpgradeRequest {
+  socId: string;
+  ship: 1 | 2 | 3;
+  grade: 1 | 2 | 3;
+  stage: number;
+  cost: number;
+}
+
+export interface BankRequest extends RunResult {
+  socId: string;
+  /** Server clock, ms. */
+  now: number;
+  /** The least time since the previous bank that a run of this many coins needs, ms. */
+  minIntervalMs: number;
+}
+
+export interface OrderCredit {
+  orderId: string;
+  receiverId: string;
+  item: string;
+  coins: number;
+  test: boolean;
+  now: number;
+}
+
+export interface OrderResult {
+  appOrderId: number;
+  /** False when the order had been credited before. */
+  credited: boolean;
+}
+
+/** Every operation runs in one transaction of its own. */
+export interface Store {
+  /** The player, created with nothing on first sight. */
+  login(socId: string, now: number): Promise<Player>;
+  /** Grants `stage` of a line when it is the current grade + 1 and the balance covers `cost`. */
+  upgrade(req: UpgradeRequest): Promise<boolean>;
+  /** Banks a run for a known player whose previous bank is at least `minIntervalMs` ago. */
+  bankRun(req: BankRequest): Promise<boolean>;
+  topScores(limit: number): Promise<ScoreRow[]>;
+  scoresOf(socIds: readonly string[]): Promise<ScoreRow[]>;
+  /** Credits an order once; a known order id answers as it did the first time. */
+  creditOrder(order: OrderCredit): Promise<OrderResult>;
+  close(): Promise<void>;
+}
+
+export const GRADE_COLUMNS = [
+  ['s1g1', 's1g2', 's1g3'],
+  ['s2g1', 's2g2', 's2g3'],
+  ['s3g1', 's3g2', 's3g3'],
+] as const;
+
+/** Column of a line, from a fixed table (never from input text). */
+export const gradeColumn = (ship: 1 | 2 | 3, grade: 1 | 2 | 3): string => GRADE_COLUMNS[ship - 1][grade - 1];

@@ -1,0 +1,414 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keyFor, order, removeTempFiles, STORES, startTestServer, type TestServer } from './helpers.ts';
+
+afterAll(removeTempFiles);
+
+const vk = { platform: 'vk' };
+
+describe.each(STORES)('score server on %s', (kind) => {
+  let s: TestServer;
+  let nextViewer = 100;
+  const viewer = () => String(++nextViewer);
+
+  beforeAll(async () => {
+    s = await startTestServer(kind);
+  });
+  afterAll(() => s?.close());
+
+  /** A logged-in player holding `coins`, banked as runs (the clock moves on). */
+  async function playerWith(coins: number): Promise<string> {
+    const id = viewer();
+    await s.login(id);
+    let left = coins;
+    while (left > 0) {
+      const money = Math.min(left, 4000);
+      s.clock.now += money * 100;
+      const r = await s.call('putScore', { viewer_id: id, ...vk, score: 7, asteroids: money, money });
+      expect(r.body.response).toBe('Okay');
+      left -= money;
+    }
+    return id;
+  }
+
+  const upgrade = (id: string, ship: number, grade: number, stage: number | string, key?: string) =>
+    s.call('upgrade', { viewer_id: id, ...vk, ship_id: ship, grade_id: grade, stage }, key);
+  const money = async (id: string) => (await s.login(id)).body.response[0].money;
+
+  it('creates a new player at login with nothing', async () => {
+    const r = await s.get(`method=login&viewer_id=123&platform=vk&auth_key=${keyFor('123')}`);
+    expect(r).toEqual({
+      status: 200,
+      body: {
+        response: [
+          { soc_id: '123', asteroids: 0, best_score: 0, money: 0, ships: null, ships2: null, ships3: null },
+        ],
+      },
+    });
+  });
+
+  describe('auth_key', () => {
+    const requests = [
+      ['login', {}],
+      ['upgrade', { ship_id: 1, grade_id: 1, stage: 1 }],
+      ['getHighScores', {}],
+      ['getHighFriendsScores', { friends_list: '5,6' }],
+      ['putScore', { score: 70, asteroids: 1, money: 1 }],
+    ] as const;
+    it.each(requests)('is checked on %s', async (method, extra) => {
+      const id = await playerWith(500);
+      const other = viewer();
+      const params = { viewer_id: id, ...vk, ...extra };
+      s.clock.now += 1000;
+      const cases: [string | null, number][] = [
+        [keyFor(id, 'another-secret'), 403],
+        [keyFor(other), 403],
+        ['', 403],
+        [null, 403],
+        [keyFor(id).toUpperCase().replace(/^./, 'x'), 403],
+      ];
+      for (const [key, status] of cases) {
+        const r = await s.call(method, params, key);
+        expect(r.status, `key ${key}`).toBe(status);
+        expect(r.body).toEqual({ error: 'bad auth_key' });
+      }
+      const login = (await s.login(id)).body.response[0];
+      expect(login).toMatchObject({ money: 500, ships: null, best_score: 7 });
+      expect((await s.call(method, params)).status).toBe(200);
+    });
+  });
+
+  describe('upgrade', () => {
+    it('grants the next grade only, and only when the balance covers it', async () => {
+      const id = await playerWith(600);
+      expect((await upgrade(id, 2, 3, 2)).body.response).toBe('Error'); // skipped grade
+      expect((await upgrade(id, 2, 3, 1)).body.response).toBe('Okay');
+      expect((await upgrade(id, 2, 3, 1)).body.response).toBe('Error'); // repeat
+      expect((await upgrade(id, 2, 3, 2)).body.response).toBe('Okay');
+      expect((await upgrade(id, 2, 3, 3)).body.response).toBe('Okay');
+      expect((await upgrade(id, 2, 3, 4)).body.response).toBe('Error'); // 400 on a balance of 0
+      const p = (await s.login(id)).body.response[0];
+      expect(p).toMatchObject({ money: 0, ships: null, ships3: null });
+      expect(p.ships2).toEqual({ grade_1: '0', grade_2: '0', grade_3: '3' });
+    });
+
+    it.each([
+      ['stage 0', 1, 1, '0'],
+      ['stage 6', 1, 1, '6'],
+      ['stage 1e1', 1, 1, '1e1'],
+      ['stage 01', 1, 1, '01'],
+      ['ship 4', 4, 1, '1'],
+      ['grade 0', 1, 0, '1'],
+    ])('refuses %s with 400 and changes nothing', async (_name, ship, grade, stage) => {
+      const id = await playerWith(500);
+      const r = await upgrade(id, ship, grade, stage);
+      expect(r.status).toBe(400);
+      expect(r.body.error).toMatch(/^bad parameter (stage|ship_id|grade_id)/);
+      expect(await money(id)).toBe(500);
+    });
+
+    it('grants one of 300 parallel requests for the same grade', async () => {
+      const id = await playerWith(2000);
+      const answers = await Promise.all(Array.from({ length: 300 }, () => upgrade(id, 1, 1, 1)));
+      expect(answers.every((a) => a.status === 200)).toBe(true);
+      expect(answers.filter((a) => a.body.response === 'Okay')).toHaveLength(1);
+      expect(await money(id)).toBe(1900);
+    });
+
+    it('grants exactly three of nine parallel first grades on a balance of 300', async () => {
+      const id = await playerWith(300);
+      const lines = [1, 2, 3].flatMap((ship) => [1, 2, 3].map((grade) => [ship, grade]));
+      const answers = await Promise.all(lines.map(([ship, grade]) => upgrade(id, ship, grade, 1)));
+      expect(answers.filter((a) => a.body.response === 'Okay')).toHaveLength(3);
+      const p = (await s.login(id)).body.response[0];
+      expect(p.money).toBe(0);
+      const granted = [p.ships, p.ships2, p.ships3]
+        .filter((ship) => ship !== null)
+        .flatMap((ship) => [ship.grade_1, ship.grade_2, ship.grade_3])
+        .filter((g) => g === '1');
+      expect(granted).toHaveLength(3);
+    });
+  });
+
+  describe('putScore', () => {
+    const bank = (id: string, score: number, asteroids: number, coins: number) =>
+      s.call('putScore', { viewer_id: id, ...vk, score, asteroids, money: coins });
+
+    it('banks a plausible run and keeps the best score', async () => {
+      const id = viewer();
+      await s.login(id);
+      s.clock.now += 60_000;
+      expect((await bank(id, 700, 120, 300)).body.response).toBe('Okay');
+      s.clock.now += 30_000;
+      expect((await bank(id, 70, 40, 60)).body.response).toBe('Okay');
+      expect((await s.login(id)).body.response[0]).toMatchObject({
+        money: 360,
+        asteroids: 160,
+        best_score: 700,
+      });
+    });
+
+    it('refuses runs that cannot be, and changes nothing', async () => {
+      const id = viewer();
+      await s.login(id);
+      s.clock.now += 3_600_000;
+      const refused = [
+        [70, 10, 41], // more than 4 coins an asteroid
+        [70, 10, 9], // fewer coins than asteroids
+        [1_000_000_000, 10, 10], // score out of bounds
+      ];
+      for (const [score, asteroids, coins] of refused) {
+        expect((await bank(id, score, asteroids, coins)).body.response).toBe('Error');
+      }
+      expect((await s.login(id)).body.response[0]).toMatchObject({ money: 0, asteroids: 0, best_score: 0 });
+    });
+
+    it('holds coins to 10 a second since the previous bank', async () => {
+      const id = viewer();
+      await s.login(id);
+      s.clock.now += 20_000;
+      expect((await bank(id, 7, 100, 250)).body.response).toBe('Error'); // needs 25 s
+      s.clock.now += 5_000;
+      expect((await bank(id, 7, 100, 250)).body.response).toBe('Okay');
+      expect((await bank(id, 7, 1, 1)).body.response).toBe('Error'); // straight after
+      s.clock.now += 100;
+      expect((await bank(id, 7, 1, 1)).body.response).toBe('Okay');
+      expect(await money(id)).toBe(251);
+    });
+
+    it('banks a run only for a known player', async () => {
+      const r = await bank('987654', 0, 0, 0);
+      expect(r.body.response).toBe('Error');
+    });
+
+    it.each([
+      ['money', '-5'],
+      ['money', '2.5'],
+      ['asteroids', 'ten'],
+      ['score', '1e3'],
+      ['score', ''],
+    ])('refuses %s=%s with 400', async (name, value) => {
+      const id = viewer();
+      await s.login(id);
+      const r = await s.call('putScore', {
+        viewer_id: id,
+        ...vk,
+        score: 7,
+        asteroids: 1,
+        money: 1,
+        [name]: value,
+      });
+      expect(r.status).toBe(400);
+      expect(r.body.error).toContain(name);
+    });
+  });
+
+  describe('top lists', () => {
+    it('gives the ten best and the listed friends, best first', async () => {
+      const fresh = await startTestServer(kind);
+      try {
+        for (let i = 1; i <= 12; i++) {
+          const id = String(5000 + i);
+          await fresh.login(id);
+          fresh.clock.now += 1000;
+          const r = await fresh.call('putScore', {
+            viewer_id: id,
+            ...vk,
+            score: i * 70,
+            asteroids: 1,
+            money: 1,
+          });
+          expect(r.body.response).toBe('Okay');
+        }
+        const top = await fresh.call('getHighScores', { viewer_id: '5001', ...vk });
+        expect(top.body.response.map((r: { soc_id: string }) => r.soc_id)).toEqual(
+          Array.from({ length: 10 }, (_, i) => String(5012 - i)),
+        );
+        expect(top.body.response[0]).toEqual({ soc_id: '5012', best_score: 840 });
+        const friends = await fresh.call('getHighFriendsScores', {
+          viewer_id: '5001',
+          ...vk,
+          friends_list: '5003%2C5011,777,5003',
+        });
+        expect(friends.body.response).toEqual([
+          { soc_id: '5011', best_score: 770 },
+          { soc_id: '5003', best_score: 210 },
+        ]);
+        const none = await fresh.call('getHighFriendsScores', { viewer_id: '5001', ...vk, friends_list: '' });
+        expect(none).toEqual({ status: 200, body: { response: [] } });
+      } finally {
+        await fresh.close();
+      }
+    });
+
+    it('takes a friends list of 1000 ids of the longest form and refuses 1001', async () => {
+      const ids = (n: number) => Array.from({ length: n }, (_, i) => String(1e18 + i)).join(',');
+      const at = await s.call('getHighFriendsScores', { viewer_id: '42', ...vk, friends_list: ids(1000) });
+      expect(at).toEqual({ status: 200, body: { response: [] } });
+      const over = await s.call('getHighFriendsScores', { viewer_id: '42', ...vk, friends_list: ids(1001) });
+      expect(over.status).toBe(400);
+      expect(over.body.error).toContain('friends_list');
+    });
+  });
+
+  describe('hostile input', () => {
+    it.each([
+      ['friends_list with SQL', 'getHighFriendsScores', { friends_list: "1');DROP TABLE players;--" }],
+      ['friends_list with spaces', 'getHighFriendsScores', { friends_list: '1, 2' }],
+      ['friends_list with a trailing comma', 'getHighFriendsScores', { friends_list: '1,2,' }],
+      ['negative viewer_id', 'login', { viewer_id: '-5' }],
+      ['non-numeric viewer_id', 'login', { viewer_id: 'abc' }],
+      ['viewer_id with SQL', 'login', { viewer_id: "1'%20OR%20'1'='1" }],
+      ['platform tlg', 'login', { platform: 'tlg' }],
+      ['no platform', 'login', { platform: undefined }],
+      ['unknown method', 'dropTables', {}],
+    ])('answers 400 to %s', async (_name, method, extra) => {
+      const params: Record<string, string> = { viewer_id: '77', ...vk };
+      for (const [k, v] of Object.entries(extra)) {
+        if (v === undefined) delete params[k];
+        else params[k] = v;
+      }
+      const r = await s.call(method, params, keyFor('77'));
+      expect(r.status).toBe(400);
+      expect(typeof r.body.error).toBe('string');
+      expect((await s.login('77')).status).toBe(200);
+    });
+
+    it('refuses a repeated parameter', async () => {
+      const r = await s.get(`method=login&viewer_id=77&viewer_id=78&platform=vk&auth_key=${keyFor('77')}`);
+      expect(r.status).toBe(400);
+    });
+  });
+
+  describe('payments', () => {
+    const item = (name: string, type = 'get_item') => ({
+      notification_type: type,
+      app_id: '7700001',
+      user_id: '1',
+      receiver_id: '1',
+      order_id: '1',
+      item: name,
+      lang: 'ru_RU',
+    });
+
+    it.each([
+      ['coins1', 1, 500],
+      ['coins2', 4, 2500],
+      ['coins3', 7, 9500],
+    ])('sells %s at %i votes for %i coins', async (name, votes, coins) => {
+      for (const type of ['get_item', 'get_item_test']) {
+        const r = await s.pay(item(name, type));
+        expect(r.body).toEqual({ response: { item_id: name, title: `${coins} coins`, price: votes } });
+      }
+      const id = viewer();
+      await s.login(id);
+      const o = order(id, name);
+      const r = await s.pay(o);
+      expect(r.body).toEqual({ response: { order_id: o.order_id, app_order_id: expect.any(Number) } });
+      expect(await money(id)).toBe(coins);
+    });
+
+    it('refuses a bad signature, a wrong app id and an unknown item, crediting nothing', async () => {
+      const id = viewer();
+      await s.login(id);
+      const refusals: [Record<string, string | number>, string | undefined, number][] = [
+        [order(id, 'coins3'), 'wrong-secret', 10],
+        [{ ...order(id, 'coins3'), sig: '0123456789abcdef0123456789abcdef' }, undefined, 10],
+        [{ ...order(id, 'coins3'), sig: '' }, undefined, 10],
+        [{ ...order(id, 'coins3'), app_id: '7700002' }, undefined, 10],
+        [order(id, 'coins9'), undefined, 20],
+        [item('coins9'), undefined, 20],
+        [{ ...order(id, 'coins1'), status: 'refunded' }, undefined, 100],
+        [{ ...order(id, 'coins1'), notification_type: 'subscription_status_change' }, undefined, 100],
+      ];
+      for (const [params, secret, code] of refusals) {
+        const r = await s.pay(params, secret);
+        expect(r.status).toBe(200);
+        expect(r.body).toEqual({
+          error: { error_code: code, error_msg: expect.any(String), critical: true },
+        });
+      }
+      expect(await money(id)).toBe(0);
+    });
+
+    it('answers a replayed order as the first and credits it once, also when notified at once', async () => {
+      const id = viewer();
+      await s.login(id);
+      const o = order(id, 'coins2');
+      const first = await s.pay(o);
+      const again = await s.pay(o);
+      expect(again.body).toEqual(first.body);
+      const burst = order(id, 'coins1');
+      const answers = await Promise.all(Array.from({ length: 20 }, () => s.pay(burst)));
+      expect(new Set(answers.map((a) => JSON.stringify(a.body))).size).toBe(1);
+      expect(answers[0].body.response.order_id).toBe(burst.order_id);
+      expect(await money(id)).toBe(3000);
+    });
+
+    it('credits a test order and an order for a player never seen', async () => {
+      const fresh = String(++nextViewer);
+      const r = await s.pay(order(fresh, 'coins1', { notification_type: 'order_status_change_test' }));
+      expect(r.body.response.app_order_id).toEqual(expect.any(Number));
+      expect((await s.login(fresh)).body.response[0]).toMatchObject({
+        money: 500,
+        asteroids: 0,
+        best_score: 0,
+      });
+    });
+
+    it('refuses a body that is not a form', async () => {
+      const res = await fetch(`${s.url}/api/payments`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"app_id":"7700001"}',
+      });
+      expect(res.status).toBe(415);
+    });
+  });
+});
+
+describe('a restart', () => {
+  it.each(STORES)('keeps every player on %s', async (kind) => {
+    const first = await startTestServer(kind);
+    await first.login('31');
+    await first.pay(order('31', 'coins1'));
+    expect(
+      (await first.call('upgrade', { viewer_id: '31', ...vk, ship_id: 3, grade_id: 2, stage: 1 })).body,
+    ).toEqual({ response: 'Okay' });
+    await first.close();
+    const second = await startTestServer(kind, { db: first.db });
+    try {
+      expect((await second.login('31')).body.response[0]).toMatchObject({
+        money: 400,
+        ships3: { grade_1: '0', grade_2: '1', grade_3: '0' },
+      });
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('CORS', () => {
+  it('allows only the page origins', async () => {
+    const s = await startTestServer('sqlite', {
+      pageOrigins: ['https://game.example', 'https://vk.example'],
+    });
+    const open = await startTestServer('sqlite');
+    try {
+      const origin = async (server: TestServer, from: string) => {
+        const res = await fetch(
+          `${server.url}/api/api.php?method=login&viewer_id=1&platform=vk&auth_key=${keyFor('1')}`,
+          {
+            headers: { origin: from },
+          },
+        );
+        return res.headers.get('access-control-allow-origin');
+      };
+      expect(await origin(s, 'https://vk.example')).toBe('https://vk.example');
+      expect(await origin(s, 'https://evil.example')).toBeNull();
+      expect(await origin(open, 'https://vk.example')).toBeNull();
+    } finally {
+      await s.close();
+      await open.close();
+    }
+  });
+});

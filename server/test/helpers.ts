@@ -1,0 +1,131 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inject } from 'vitest';
+import { authKeyFor, paymentSignature } from '../src/auth.ts';
+import { openStore, type ServerConfig, startServer } from '../src/index.ts';
+import type { Store } from '../src/store/types.ts';
+import { createDatabase } from '../tools/pg-cluster.ts';
+
+export const APP_ID = '7700001';
+export const SECRET = 'test-secret-Zq9xT';
+export const STORES = ['sqlite', 'postgres'] as const;
+export type StoreKind = (typeof STORES)[number];
+
+export const keyFor = (viewer: string, secret = SECRET) => authKeyFor(APP_ID, viewer, secret);
+
+let serial = 0;
+const cleanups: (() => void)[] = [];
+
+/** Where a fresh, empty database of this kind lives. */
+export async function freshDatabase(
+  kind: StoreKind,
+): Promise<Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>> {
+  serial++;
+  if (kind === 'postgres') {
+    const name = `t_${process.pid}_${serial}_${Math.random().toString(36).slice(2, 8)}`;
+    return { databaseUrl: await createDatabase(inject('pgUrl'), name) };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'score-sqlite-'));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return { databaseFile: join(dir, 'scores.sqlite') };
+}
+
+export function removeTempFiles(): void {
+  for (const c of cleanups.splice(0)) c();
+}
+
+export async function freshStore(kind: StoreKind): Promise<{ store: Store; reopen(): Promise<Store> }> {
+  const db = await freshDatabase(kind);
+  const open = () => openStore({ ...db, databasePoolSize: 8 });
+  return { store: await open(), reopen: open };
+}
+
+export interface Answer {
+  status: number;
+  // biome-ignore lint/suspicious/noExplicitAny: answers are checked member by member
+  body: any;
+}
+
+export interface TestServer {
+  url: string;
+  clock: { now: number };
+  db: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>;
+  /** A request in the client's own form: parameters in the given order, auth_key last. */
+  call(method: string, params: Record<string, string | number>, authKey?: string | null): Promise<Answer>;
+  get(query: string): Promise<Answer>;
+  pay(params: Record<string, string | number>, secret?: string): Promise<Answer>;
+  login(viewer: string): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(
+  kind: StoreKind,
+  options: { db?: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>; pageOrigins?: string[] } = {},
+): Promise<TestServer> {
+  const db = options.db ?? (await freshDatabase(kind));
+  const clock = { now: Date.UTC(2026, 0, 1) };
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    appId: APP_ID,
+    appSecret: SECRET,
+    ...db,
+    databasePoolSize: 8,
+    pageOrigins: options.pageOrigins,
+    now: () => clock.now,
+  });
+  const get = async (query: string, init?: RequestInit): Promise<Answer> => {
+    const res = await fetch(`${server.url}/api/api.php?${query}`, init);
+    const text = await res.text();
+    return { status: res.status, body: text ? JSON.parse(text) : undefined };
+  };
+  const call: TestServer['call'] = (method, params, authKey) => {
+    const viewer = String(params.viewer_id ?? '');
+    const key = authKey === undefined ? keyFor(viewer) : authKey;
+    const parts = [`method=${method}`, ...Object.entries(params).map(([k, v]) => `${k}=${v}`)];
+    if (key !== null) parts.push(`auth_key=${key}`);
+    return get(parts.join('&'));
+  };
+  return {
+    url: server.url,
+    clock,
+    db,
+    call,
+    get,
+    login: (viewer) => call('login', { viewer_id: viewer, platform: 'vk' }),
+    async pay(params, secret = SECRET) {
+      const res = await fetch(`${server.url}/api/payments`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: signedForm(params, secret),
+      });
+      return { status: res.status, body: await res.json() };
+    },
+    close: server.close,
+  };
+}
+
+/** A notification body signed as the network signs it. */
+export function signedForm(params: Record<string, string | number>, secret = SECRET): string {
+  const map = new Map(Object.entries(params).map(([k, v]) => [k, String(v)]));
+  const form = new URLSearchParams([...map]);
+  if (!map.has('sig')) form.set('sig', paymentSignature(map, secret));
+  return form.toString();
+}
+
+let orderSerial = 1000;
+/** An order notification of the network for `receiver`. */
+export const order = (receiver: string, item: string, extra: Record<string, string | number> = {}) => ({
+  notification_type: 'order_status_change',
+  app_id: APP_ID,
+  user_id: receiver,
+  receiver_id: receiver,
+  order_id: ++orderSerial,
+  date: 1767225600,
+  status: 'chargeable',
+  item,
+  item_id: item,
+  item_price: { coins1: 1, coins2: 4, coins3: 7 }[item] ?? 1,
+  ...extra,
+});
