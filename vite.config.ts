@@ -1,6 +1,6 @@
 import { build as esbuild } from 'esbuild';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { vkBuildProblems } from './src/app/addresses';
+import { vkBuildProblems } from './src/app/addresses.ts';
 
 // The phone bridge is a classic script, cordova.js, at the page root: a phone build's own
 // cordova.js replaces ours, so the same page runs in the app and, with the stand-in, in a browser.

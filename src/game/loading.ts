@@ -1,6 +1,6 @@
 import Phaser from 'phaser';
-import { isSafeAddress } from '../app/addresses';
 import { parseAtlasData } from './atlasData';
+import { friendPictures } from './friendPictures';
 import { type AssetEntry, MANIFEST } from './manifest';
 
 // Atlases load as a picture plus its frame data as text, so that data with a byte-order mark
@@ -26,26 +26,13 @@ export function queueAssets(loader: Phaser.Loader.LoaderPlugin, entries: readonl
   }
 }
 
-/** The key of a friend's picture, by the friend's place in the list. */
-export const friendPictureKey = (i: number): string => `inviteFriendsAva${i}`;
-
-/**
- * Friends' pictures come from the network's servers: loaded anonymously so that WebGL may draw
- * them, and only from safe addresses (https; http on this machine alone, for the stand-in).
- */
+/** Friends' pictures are loaded anonymously, so that WebGL may draw them. */
 export function queueFriendPictures(
   loader: Phaser.Loader.LoaderPlugin,
   friends: readonly { readonly photo_50?: unknown }[],
 ): void {
   loader.setCORS('anonymous');
-  friends.forEach((friend, i) => {
-    const url = friend?.photo_50;
-    if (typeof url !== 'string' || !isSafeAddress(url)) {
-      console.error(`Friend picture ${i} skipped: ${JSON.stringify(url)} is not an https address`);
-      return;
-    }
-    loader.image(friendPictureKey(i), url);
-  });
+  for (const { key, url } of friendPictures(friends)) loader.image(key, url);
 }
 
 /** Files that failed, recorded by key, so that their later uses draw or play nothing. */

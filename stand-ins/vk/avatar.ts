@@ -8,7 +8,18 @@ function hue(id: number): [number, number, number] {
   const h = ((id * 137.508) % 360) / 60;
   const c = 0.55;
   const x = c * (1 - Math.abs((h % 2) - 1));
-  const [r, g, b] = h < 1 ? [c, x, 0] : h < 2 ? [x, c, 0] : h < 3 ? [0, c, x] : h < 4 ? [0, x, c] : h < 5 ? [x, 0, c] : [c, 0, x];
+  const [r, g, b] =
+    h < 1
+      ? [c, x, 0]
+      : h < 2
+        ? [x, c, 0]
+        : h < 3
+          ? [0, c, x]
+          : h < 4
+            ? [0, x, c]
+            : h < 5
+              ? [x, 0, c]
+              : [c, 0, x];
   const m = 0.25;
   return [r + m, g + m, b + m].map((v) => Math.round(v * 255)) as [number, number, number];
 }

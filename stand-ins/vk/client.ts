@@ -29,20 +29,30 @@ const ids = (text: unknown) =>
 
 function answer(method: string, params: VkParams): VkAnswer {
   if (options.errors.includes(method)) {
-    return { error: { error_code: 6, error_msg: 'Too many requests per second', request_params: [{ key: 'method', value: method }] } };
+    return {
+      error: {
+        error_code: 6,
+        error_msg: 'Too many requests per second',
+        request_params: [{ key: 'method', value: method }],
+      },
+    };
   }
   switch (method) {
     case 'users.get':
       return { response: ids(params.user_ids).map((id) => profileOf(id, avatarBase)) };
     case 'orders.getAmount':
-      return { response: [{ amounts: priceList(ids(params.votes), english), app_id: Number(page.get('api_id')) }] };
+      return {
+        response: [{ amounts: priceList(ids(params.votes), english), app_id: Number(page.get('api_id')) }],
+      };
     case 'friends.getAppUsers':
       return { response: appFriendsOf(viewerId) };
     case 'friends.get': {
       const all = friendsOf(viewerId);
       const count = Math.min(Number(params.count) || all.length, all.length);
       const picked = params.order === 'random' ? shuffled(all, viewerId + ++calls) : all;
-      return { response: { count: all.length, items: picked.slice(0, count).map((id) => profileOf(id, avatarBase)) } };
+      return {
+        response: { count: all.length, items: picked.slice(0, count).map((id) => profileOf(id, avatarBase)) },
+      };
     }
     default:
       return { error: { error_code: 3, error_msg: `Unknown method passed: ${method}` } };
@@ -79,7 +89,10 @@ const VK: VkPageApi = {
       console.error('vk stand-in: no host page to show the order box');
       return;
     }
-    window.parent.postMessage({ kind: VkMessages.showOrderBox, item: params.item, type: params.type }, config.hostOrigin);
+    window.parent.postMessage(
+      { kind: VkMessages.showOrderBox, item: params.item, type: params.type },
+      config.hostOrigin,
+    );
   },
   addCallback(event, handler) {
     handlers.set(event, [...(handlers.get(event) ?? []), handler]);

@@ -12,7 +12,20 @@ export const FRIEND_COUNT = 12;
 /** Friends at these positions use the app. */
 const IN_APP = [1, 4, 6, 9];
 
-const FIRST = ['Anna', 'Boris', 'Vera', 'Gleb', 'Daria', 'Egor', 'Zoya', 'Ilya', 'Kira', 'Lev', 'Mila', 'Oleg'];
+const FIRST = [
+  'Anna',
+  'Boris',
+  'Vera',
+  'Gleb',
+  'Daria',
+  'Egor',
+  'Zoya',
+  'Ilya',
+  'Kira',
+  'Lev',
+  'Mila',
+  'Oleg',
+];
 const LAST = ['Orlova', 'Sokolov', 'Volkova', 'Lebedev', 'Kozlova', 'Novikov', 'Morozova', 'Petrov'];
 
 /** Friends' ids follow from the viewer's, so that every viewer has a dozen of their own. */

@@ -54,7 +54,13 @@ const TYPES: Record<string, string> = {
 
 async function clientBundle(): Promise<string> {
   const entry = fileURLToPath(new URL('./client.ts', import.meta.url));
-  const out = await build({ entryPoints: [entry], bundle: true, format: 'iife', target: 'es2020', write: false });
+  const out = await build({
+    entryPoints: [entry],
+    bundle: true,
+    format: 'iife',
+    target: 'es2020',
+    write: false,
+  });
   return out.outputFiles[0].text;
 }
 
@@ -142,7 +148,11 @@ export async function startVkStandIn(config: VkStandInConfig): Promise<VkStandIn
     const url = config.paymentsUrl();
     const orderId = String(randomInt(1, 2 ** 31 - 1));
     const base = { app_id: config.appId, user_id: viewerId, receiver_id: viewerId, order_id: orderId };
-    const info = await notify(url, { ...base, notification_type: 'get_item', item, lang: 'ru_RU' }, config.secret);
+    const info = await notify(
+      url,
+      { ...base, notification_type: 'get_item', item, lang: 'ru_RU' },
+      config.secret,
+    );
     const infoError = errorOf(info);
     if (infoError) return { ok: false, error: infoError, code: 3 };
     const change = {
@@ -204,7 +214,9 @@ export async function startVkStandIn(config: VkStandInConfig): Promise<VkStandIn
       }
       const avatar = /^\/avatars\/(\d{1,15})\.png$/.exec(url.pathname);
       if (req.method === 'GET' && avatar) {
-        return send(res, 200, 'image/png', avatarPng(Number(avatar[1])), { 'Access-Control-Allow-Origin': '*' });
+        return send(res, 200, 'image/png', avatarPng(Number(avatar[1])), {
+          'Access-Control-Allow-Origin': '*',
+        });
       }
       if (req.method === 'POST' && url.pathname === '/pay') {
         let order: { viewer_id?: unknown; item?: unknown; pay?: unknown };
@@ -213,9 +225,15 @@ export async function startVkStandIn(config: VkStandInConfig): Promise<VkStandIn
         } catch {
           return send(res, 400, 'application/json', JSON.stringify({ ok: false, error: 'bad request' }));
         }
-        const result = await pay(String(order.viewer_id ?? ''), String(order.item ?? ''), String(order.pay ?? 'ok')).catch(
-          (err: unknown) => ({ ok: false, error: err instanceof Error ? err.message : 'payment failed', code: 5 }),
-        );
+        const result = await pay(
+          String(order.viewer_id ?? ''),
+          String(order.item ?? ''),
+          String(order.pay ?? 'ok'),
+        ).catch((err: unknown) => ({
+          ok: false,
+          error: err instanceof Error ? err.message : 'payment failed',
+          code: 5,
+        }));
         if (!result.ok) console.error(`vk stand-in: payment refused: ${result.error}`);
         return send(res, 200, 'application/json', JSON.stringify(result));
       }
@@ -230,7 +248,8 @@ export async function startVkStandIn(config: VkStandInConfig): Promise<VkStandIn
   game.on('request', async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', gameOrigin);
-      if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'text/plain', 'method not allowed');
+      if (req.method !== 'GET' && req.method !== 'HEAD')
+        return send(res, 405, 'text/plain', 'method not allowed');
       if (url.pathname === `/${STANDIN_VK_SCRIPT}`) return send(res, 200, TYPES['.js'], prelude + client);
       const rel = decodeURIComponent(url.pathname === '/' ? '/index.html' : url.pathname);
       const file = normalize(join(root, rel));

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { isSafeAddress, vkBuildProblems } from '../../src/app/addresses';
+import { friendPictures } from '../../src/game/friendPictures';
 
 const NETWORK_SCRIPT = 'https://vk.com/js/api/xd_connection.js?2';
 const STANDIN_SCRIPT = 'http://127.0.0.1:4481/vk-standin.js';
@@ -34,5 +35,23 @@ describe('vk build settings', () => {
     ['//pics.example/1.png', false],
   ])('%s is safe: %s', (address, safe) => {
     expect(isSafeAddress(address)).toBe(safe);
+  });
+});
+
+describe('friends pictures', () => {
+  it('keys each safe picture by the friend’s place and skips the rest with an error', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const friends = [
+      { photo_50: 'https://pics.example/1.png' },
+      { photo_50: 'http://pics.example/2.png' },
+      {},
+      { photo_50: 'https://pics.example/4.png' },
+    ];
+    expect(friendPictures(friends)).toEqual([
+      { key: 'inviteFriendsAva0', url: 'https://pics.example/1.png' },
+      { key: 'inviteFriendsAva3', url: 'https://pics.example/4.png' },
+    ]);
+    expect(errors).toHaveBeenCalledTimes(2);
+    errors.mockRestore();
   });
 });
