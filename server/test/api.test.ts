@@ -108,6 +108,8 @@ describe.each(STORES)('score server on %s', (kind) => {
 
     it('grants one of 300 parallel requests for the same grade', async () => {
       const id = await playerWith(2000);
+      // Every pooled connection open first, so the burst really runs side by side.
+      await Promise.all(Array.from({ length: 16 }, () => s.login(id)));
       const answers = await Promise.all(Array.from({ length: 300 }, () => upgrade(id, 1, 1, 1)));
       expect(answers.every((a) => a.status === 200)).toBe(true);
       expect(answers.filter((a) => a.body.response === 'Okay')).toHaveLength(1);
