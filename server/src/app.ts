@@ -97,6 +97,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     reply.code(status).send({ error: status === 500 ? 'internal error' : 'bad request' });
   });
 
+  // Fastify's own 404 logs and echoes the raw address, keys included.
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send({ error: 'not found' });
+  });
+
   app.options('/api/api.php', async (req, reply) => {
     if (req.headers.origin !== undefined && origins.has(req.headers.origin)) {
       reply.header('Access-Control-Allow-Methods', 'GET');
