@@ -133,7 +133,7 @@ async function measure(url: string, s: Scenario) {
 
 const rows: string[] = [];
 const tmp = mkdtempSync(join(tmpdir(), 'score-bench-'));
-const cluster = await startPgCluster();
+const cluster = await startPgCluster({ durable: true });
 try {
   const stores: [string, Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>][] = [
     ['SQLite', { databaseFile: join(tmp, 'bench.sqlite') }],

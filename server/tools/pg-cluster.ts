@@ -53,7 +53,8 @@ export async function createDatabase(baseUrl: string, name: string): Promise<str
   return url.toString();
 }
 
-export async function startPgCluster(): Promise<PgCluster> {
+/** `durable`: keep fsync on, as a production server would (benchmarks); tests turn it off. */
+export async function startPgCluster(options: { durable?: boolean } = {}): Promise<PgCluster> {
   const bin = findPgBin();
   if (!bin) {
     throw new Error("PostgreSQL's initdb was not found: install it (on Debian: apt-get install postgresql)");
@@ -91,7 +92,7 @@ export async function startPgCluster(): Promise<PgCluster> {
           '-t',
           '60',
           '-o',
-          `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+          `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=${options.durable ? 'on' : 'off'} -c max_connections=200`,
           'start',
         ]);
         break;
