@@ -163,7 +163,13 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     try {
       return { response: await payment(req.body) };
     } catch (err) {
-      if (!(err instanceof PaymentError)) throw err;
+      if (!(err instanceof PaymentError)) {
+        // Not critical: the network sends the notification again later.
+        req.log.error({ err }, 'payment notification failed');
+        return reply.send({
+          error: { error_code: 2, error_msg: 'temporary error, try again', critical: false },
+        });
+      }
       req.log.warn({ code: err.code }, `payment notification refused: ${err.message}`);
       return reply.send({ error: { error_code: err.code, error_msg: err.message, critical: true } });
     }

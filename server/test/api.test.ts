@@ -1,5 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keyFor, order, removeTempFiles, STORES, startTestServer, type TestServer } from './helpers.ts';
+import { buildApp } from '../src/app.ts';
+import { SqliteStore } from '../src/store/sqlite.ts';
+import {
+  APP_ID,
+  keyFor,
+  order,
+  removeTempFiles,
+  SECRET,
+  STORES,
+  signedForm,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
 
 afterAll(removeTempFiles);
 
@@ -411,6 +423,42 @@ describe('CORS', () => {
     } finally {
       await s.close();
       await open.close();
+    }
+  });
+});
+
+describe('a failing store', () => {
+  it('asks the network to retry a payment and answers other requests with a bare 500', async () => {
+    const store = new SqliteStore(':memory:');
+    const broken = new Error('disk I/O error at /var/db');
+    store.creditOrder = () => Promise.reject(broken);
+    store.login = () => Promise.reject(broken);
+    const app = buildApp({
+      appId: APP_ID,
+      appSecret: SECRET,
+      store,
+      pageOrigins: [],
+      now: Date.now,
+      logger: false,
+    });
+    const url = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const paid = await fetch(`${url}/api/payments`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: signedForm(order('5', 'coins1')),
+      });
+      expect(await paid.json()).toEqual({
+        error: { error_code: 2, error_msg: expect.any(String), critical: false },
+      });
+      const login = await fetch(
+        `${url}/api/api.php?method=login&viewer_id=5&platform=vk&auth_key=${keyFor('5')}`,
+      );
+      expect(login.status).toBe(500);
+      expect(await login.json()).toEqual({ error: 'internal error' });
+    } finally {
+      await app.close();
+      await store.close();
     }
   });
 });
