@@ -97,6 +97,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     reply.code(status).send({ error: status === 500 ? 'internal error' : 'bad request' });
   });
 
+  // Fastify's own 404 logs and echoes the raw address, keys included.
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send({ error: 'not found' });
+  });
+
   app.options('/api/api.php', async (req, reply) => {
     if (req.headers.origin !== undefined && origins.has(req.headers.origin)) {
       reply.header('Access-Control-Allow-Methods', 'GET');
@@ -158,7 +163,13 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     try {
       return { response: await payment(req.body) };
     } catch (err) {
-      if (!(err instanceof PaymentError)) throw err;
+      if (!(err instanceof PaymentError)) {
+        // Not critical: the network sends the notification again later.
+        req.log.error({ err }, 'payment notification failed');
+        return reply.send({
+          error: { error_code: 2, error_msg: 'temporary error, try again', critical: false },
+        });
+      }
       req.log.warn({ code: err.code }, `payment notification refused: ${err.message}`);
       return reply.send({ error: { error_code: err.code, error_msg: err.message, critical: true } });
     }

@@ -3,13 +3,16 @@ import { PostgresStore } from './store/postgres.ts';
 import { SqliteStore } from './store/sqlite.ts';
 import type { Store } from './store/types.ts';
 
+export { authKeyFor, paymentSignature } from './auth.ts';
+
 export interface ServerConfig {
-  /** 0 picks a free port. */
-  port: number;
-  host: string;
+  /** 0 (the default here) picks a free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
   appId: string;
   appSecret: string;
-  /** SQLite file; used when no databaseUrl is given. */
+  /** SQLite file; used when no databaseUrl is given. Neither: a database in memory, gone at close. */
   databaseFile?: string;
   /** PostgreSQL connection address. */
   databaseUrl?: string;
@@ -33,8 +36,7 @@ export async function openStore(
   if (config.databaseUrl) {
     return PostgresStore.open({ connectionString: config.databaseUrl, max: config.databasePoolSize });
   }
-  if (!config.databaseFile) throw new Error('no database configured');
-  return new SqliteStore(config.databaseFile);
+  return new SqliteStore(config.databaseFile || ':memory:');
 }
 
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
@@ -51,7 +53,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   });
   app.addHook('onClose', async () => store.close());
   try {
-    await app.listen({ port: config.port, host: config.host, listenTextResolver: () => 'Server started' });
+    await app.listen({
+      port: config.port ?? 0,
+      host: config.host ?? '127.0.0.1',
+      listenTextResolver: () => 'Server started',
+    });
   } catch (err) {
     await app.close();
     throw err;

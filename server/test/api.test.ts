@@ -1,5 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keyFor, order, removeTempFiles, STORES, startTestServer, type TestServer } from './helpers.ts';
+import { buildApp } from '../src/app.ts';
+import { SqliteStore } from '../src/store/sqlite.ts';
+import {
+  APP_ID,
+  keyFor,
+  order,
+  removeTempFiles,
+  SECRET,
+  STORES,
+  signedForm,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
 
 afterAll(removeTempFiles);
 
@@ -108,6 +120,8 @@ describe.each(STORES)('score server on %s', (kind) => {
 
     it('grants one of 300 parallel requests for the same grade', async () => {
       const id = await playerWith(2000);
+      // Every pooled connection open first, so the burst really runs side by side.
+      await Promise.all(Array.from({ length: 16 }, () => s.login(id)));
       const answers = await Promise.all(Array.from({ length: 300 }, () => upgrade(id, 1, 1, 1)));
       expect(answers.every((a) => a.status === 200)).toBe(true);
       expect(answers.filter((a) => a.body.response === 'Okay')).toHaveLength(1);
@@ -409,6 +423,42 @@ describe('CORS', () => {
     } finally {
       await s.close();
       await open.close();
+    }
+  });
+});
+
+describe('a failing store', () => {
+  it('asks the network to retry a payment and answers other requests with a bare 500', async () => {
+    const store = new SqliteStore(':memory:');
+    const broken = new Error('disk I/O error at /var/db');
+    store.creditOrder = () => Promise.reject(broken);
+    store.login = () => Promise.reject(broken);
+    const app = buildApp({
+      appId: APP_ID,
+      appSecret: SECRET,
+      store,
+      pageOrigins: [],
+      now: Date.now,
+      logger: false,
+    });
+    const url = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const paid = await fetch(`${url}/api/payments`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: signedForm(order('5', 'coins1')),
+      });
+      expect(await paid.json()).toEqual({
+        error: { error_code: 2, error_msg: expect.any(String), critical: false },
+      });
+      const login = await fetch(
+        `${url}/api/api.php?method=login&viewer_id=5&platform=vk&auth_key=${keyFor('5')}`,
+      );
+      expect(login.status).toBe(500);
+      expect(await login.json()).toEqual({ error: 'internal error' });
+    } finally {
+      await app.close();
+      await store.close();
     }
   });
 });

@@ -1,9 +1,9 @@
 // A throwaway PostgreSQL cluster on a loopback port, for tests and benchmarks.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 export interface PgCluster {
   /** Connection address of the cluster's `postgres` database. */
@@ -13,11 +13,12 @@ export interface PgCluster {
   stop(): void;
 }
 
-/** initdb's folder: the one on PATH, else the newest under /usr/lib/postgresql. */
+/** initdb's folder: the one on PATH, else the newest of Debian's versions. */
 export function findPgBin(): string | undefined {
   const which = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' });
   const onPath = which.status === 0 ? which.stdout.trim() : '';
-  if (onPath) return join(onPath, '..');
+  // A link on PATH leads to the folder that holds pg_ctl too.
+  if (onPath) return dirname(realpathSync(onPath));
   const root = '/usr/lib/postgresql';
   if (!existsSync(root)) return undefined;
   const versions = readdirSync(root)
@@ -53,7 +54,8 @@ export async function createDatabase(baseUrl: string, name: string): Promise<str
   return url.toString();
 }
 
-export async function startPgCluster(): Promise<PgCluster> {
+/** `durable`: keep fsync on, as a production server would (benchmarks); tests turn it off. */
+export async function startPgCluster(options: { durable?: boolean } = {}): Promise<PgCluster> {
   const bin = findPgBin();
   if (!bin) {
     throw new Error("PostgreSQL's initdb was not found: install it (on Debian: apt-get install postgresql)");
@@ -91,7 +93,7 @@ export async function startPgCluster(): Promise<PgCluster> {
           '-t',
           '60',
           '-o',
-          `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+          `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=${options.durable ? 'on' : 'off'} -c max_connections=200`,
           'start',
         ]);
         break;

@@ -42,6 +42,8 @@ const MIGRATION_LOCK = 0x5c07e5;
 const INSERT_PLAYER =
   'INSERT INTO players (soc_id, created_at, banked_at) VALUES ($1, $2, $2) ON CONFLICT (soc_id) DO NOTHING';
 
+const SELECT_PLAYER = 'SELECT * FROM players WHERE soc_id = $1';
+
 export interface PostgresOptions {
   connectionString: string;
   /** Connections in the pool. */
@@ -96,35 +98,34 @@ export class PostgresStore implements Store {
   }
 
   async login(socId: string, now: number): Promise<Player> {
+    const known = await this.pool.query(SELECT_PLAYER, [socId]);
+    if (known.rows.length) return playerFromRecord(known.rows[0]);
     return this.tx(async (c) => {
       await c.query(INSERT_PLAYER, [socId, now]);
-      const { rows } = await c.query('SELECT * FROM players WHERE soc_id = $1', [socId]);
+      const { rows } = await c.query(SELECT_PLAYER, [socId]);
       return playerFromRecord(rows[0]);
     });
   }
 
   async upgrade(req: UpgradeRequest): Promise<boolean> {
     const column = gradeColumn(req.ship, req.grade);
-    return this.tx(async (c) => {
-      const r = await c.query(
-        `UPDATE players SET money = money - $3, ${column} = $2
-         WHERE soc_id = $1 AND ${column} = $2 - 1 AND money >= $3`,
-        [req.socId, req.stage, req.cost],
-      );
-      return r.rowCount === 1;
-    });
+    // One statement is one transaction; concurrent ones wait for the row and test it again.
+    const r = await this.pool.query(
+      `UPDATE players SET money = money - $3, ${column} = $2
+       WHERE soc_id = $1 AND ${column} = $2 - 1 AND money >= $3`,
+      [req.socId, req.stage, req.cost],
+    );
+    return r.rowCount === 1;
   }
 
   async bankRun(req: BankRequest): Promise<boolean> {
-    return this.tx(async (c) => {
-      const r = await c.query(
-        `UPDATE players SET money = money + $2, asteroids = asteroids + $3,
-           best_score = GREATEST(best_score, $4), banked_at = $5
-         WHERE soc_id = $1 AND $5 - banked_at >= $6`,
-        [req.socId, req.money, req.asteroids, req.score, req.now, req.minIntervalMs],
-      );
-      return r.rowCount === 1;
-    });
+    const r = await this.pool.query(
+      `UPDATE players SET money = money + $2, asteroids = asteroids + $3,
+         best_score = GREATEST(best_score, $4), banked_at = $5
+       WHERE soc_id = $1 AND $5 - banked_at >= $6`,
+      [req.socId, req.money, req.asteroids, req.score, req.now, req.minIntervalMs],
+    );
+    return r.rowCount === 1;
   }
 
   async topScores(limit: number): Promise<ScoreRow[]> {
@@ -162,7 +163,10 @@ export class PostgresStore implements Store {
     });
   }
 
-  async close(): Promise<void> {
-    await this.pool.end();
+  private closing?: Promise<void>;
+
+  close(): Promise<void> {
+    this.closing ??= this.pool.end();
+    return this.closing;
   }
 }

@@ -1,0 +1,124 @@
+// The server as `npm run server` starts it: settings from the environment, what it prints.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { authKeyFor } from '../src/auth.ts';
+import { signedForm } from './helpers.ts';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+const MAIN = join(ROOT, 'server', 'src', 'main.ts');
+const dir = mkdtempSync(join(tmpdir(), 'score-proc-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+interface Run {
+  child: ChildProcess;
+  out: string[];
+  err: string[];
+  exited: Promise<number | null>;
+}
+
+function launch(env: Record<string, string>): Run {
+  const child = spawn(TSX, [MAIN], {
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const run: Run = {
+    child,
+    out: [],
+    err: [],
+    exited: new Promise((resolve) => child.once('exit', (code) => resolve(code))),
+  };
+  child.stdout?.on('data', (d: Buffer) => run.out.push(d.toString()));
+  child.stderr?.on('data', (d: Buffer) => run.err.push(d.toString()));
+  return run;
+}
+
+async function address(run: Run): Promise<string> {
+  for (let i = 0; i < 300; i++) {
+    const m = /^Score server listening on (http:\/\/\S+)$/m.exec(run.out.join(''));
+    if (m) return m[1];
+    if (run.child.exitCode !== null) break;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`the server did not start: ${run.err.join('')}`);
+}
+
+describe('npm run server', () => {
+  it('refuses to start without the secret or with a bad setting', async () => {
+    const settings: Record<string, string>[] = [
+      { VK_APP_ID: '51' },
+      { VK_APP_ID: '51', VK_APP_SECRET: '' },
+      { VK_APP_SECRET: 'x' },
+      { VK_APP_ID: '51', VK_APP_SECRET: 'x', PAGE_ORIGIN: '*' },
+    ];
+    for (const env of settings) {
+      const run = launch({ ...env, PORT: '0', DATABASE_FILE: join(dir, 'refused.sqlite') });
+      expect(await run.exited).toBe(1);
+      expect(run.out.join('')).toBe('');
+      expect(run.err.join('')).toMatch(/^Score server did not start: /);
+    }
+  });
+
+  it('prints its address once, logs requests, and never the key, the signature or the secret', async () => {
+    const secret = 'Sup3rSecretValue-0f-the-app';
+    const run = launch({
+      VK_APP_ID: '51',
+      VK_APP_SECRET: secret,
+      PORT: '0',
+      DATABASE_FILE: join(dir, 'scores.sqlite'),
+    });
+    try {
+      const url = await address(run);
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      const key = authKeyFor('51', '321', secret);
+      const login = await fetch(`${url}/api/api.php?method=login&viewer_id=321&platform=vk&auth_key=${key}`);
+      expect((await login.json()).response[0].soc_id).toBe('321');
+      // The key's name percent-encoded, and a refused request: neither may leak it.
+      await fetch(`${url}/api/api.php?method=login&viewer_id=321&platform=vk&auth%5Fkey=${key}`);
+      await fetch(`${url}/api/api.php?method=upgrade&viewer_id=321&platform=vk&stage=9&auth_key=${key}`);
+      const lost = await fetch(`${url}/api/other.php?auth_key=${key}`);
+      expect(lost.status).toBe(404);
+      const body = signedForm(
+        {
+          notification_type: 'order_status_change',
+          app_id: '51',
+          user_id: '321',
+          receiver_id: '321',
+          order_id: 9,
+          status: 'chargeable',
+          item: 'coins2',
+        },
+        secret,
+      );
+      const sig = new URLSearchParams(body).get('sig') ?? '';
+      const paid = await fetch(`${url}/api/payments`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      });
+      expect((await paid.json()).response.order_id).toBe(9);
+      const forged = await fetch(`${url}/api/payments`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: body.replace('coins2', 'coins3'),
+      });
+      expect((await forged.json()).error.error_code).toBe(10);
+      await fetch(`${url}/api/payments?${body}`, { method: 'POST' });
+      run.child.kill('SIGTERM');
+      expect(await run.exited).toBe(0);
+      const out = run.out.join('');
+      const err = run.err.join('');
+      expect(out).toBe(`Score server listening on ${url}\n`);
+      expect(err).toContain('incoming request');
+      expect(err).toContain('auth_key=[redacted]');
+      for (const text of [key, sig, secret]) {
+        expect(out + err).not.toContain(text);
+      }
+    } finally {
+      run.child.kill('SIGKILL');
+    }
+  });
+});

@@ -1,0 +1,150 @@
+// The store contract, held by both stores.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { OrderCredit, Store } from '../src/store/types.ts';
+import { freshStore, removeTempFiles, STORES } from './helpers.ts';
+
+afterAll(removeTempFiles);
+
+const T0 = 1_700_000_000_000;
+const credit = (orderId: string, receiverId: string, coins = 500): OrderCredit => ({
+  orderId,
+  receiverId,
+  item: 'coins1',
+  coins,
+  test: false,
+  now: T0,
+});
+
+describe.each(STORES)('%s store', (kind) => {
+  async function withStore(work: (store: Store, reopen: () => Promise<Store>) => Promise<void>) {
+    const { store, reopen } = await freshStore(kind);
+    const opened = [store];
+    try {
+      await work(store, async () => {
+        const again = await reopen();
+        opened.push(again);
+        return again;
+      });
+    } finally {
+      for (const s of opened) await s.close();
+    }
+  }
+
+  it('creates a player once, with nothing', () =>
+    withStore(async (store) => {
+      const fresh = {
+        socId: '9',
+        money: 0,
+        asteroids: 0,
+        bestScore: 0,
+        ships: [
+          [0, 0, 0],
+          [0, 0, 0],
+          [0, 0, 0],
+        ],
+      };
+      expect(await store.login('9', T0)).toEqual(fresh);
+      expect(await store.login('9', T0 + 1)).toEqual(fresh);
+      expect(await store.scoresOf(['9', '10'])).toEqual([{ socId: '9', bestScore: 0 }]);
+    }));
+
+  it('grants upgrades by grade and balance', () =>
+    withStore(async (store) => {
+      await store.creditOrder(credit('1', '9', 350));
+      const up = (stage: number, ship: 1 | 2 | 3 = 1) =>
+        store.upgrade({ socId: '9', ship, grade: 2, stage, cost: 100 * stage });
+      expect(await up(2)).toBe(false);
+      expect(await up(1)).toBe(true);
+      expect(await up(1)).toBe(false);
+      expect(await up(2)).toBe(true);
+      expect(await up(1, 3)).toBe(false); // 50 left
+      expect(await store.upgrade({ socId: '404', ship: 1, grade: 1, stage: 1, cost: 100 })).toBe(false);
+      expect(await store.login('9', T0)).toMatchObject({
+        money: 50,
+        ships: [
+          [0, 2, 0],
+          [0, 0, 0],
+          [0, 0, 0],
+        ],
+      });
+    }));
+
+  it('never spends one balance twice when upgrades race', () =>
+    withStore(async (store) => {
+      await store.creditOrder(credit('1', '9', 250));
+      const tries = Array.from({ length: 60 }, (_, i) =>
+        store.upgrade({ socId: '9', ship: ((i % 3) + 1) as 1 | 2 | 3, grade: 1, stage: 1, cost: 100 }),
+      );
+      expect((await Promise.all(tries)).filter(Boolean)).toHaveLength(2);
+      expect((await store.login('9', T0)).money).toBe(50);
+    }));
+
+  it('banks a run only after its least interval, and keeps the best score', () =>
+    withStore(async (store) => {
+      await store.login('9', T0);
+      const bank = (now: number, score: number) =>
+        store.bankRun({ socId: '9', score, asteroids: 10, money: 20, now, minIntervalMs: 2000 });
+      expect(await bank(T0 + 1999, 70)).toBe(false);
+      expect(await bank(T0 + 2000, 70)).toBe(true);
+      expect(await bank(T0 + 3000, 700)).toBe(false);
+      expect(await bank(T0 + 4000, 7)).toBe(true);
+      expect(await store.login('9', T0)).toMatchObject({ money: 40, asteroids: 20, bestScore: 70 });
+      // Two banks at once: the clock of the first one holds for the second.
+      const racing = await Promise.all([bank(T0 + 7000, 7), bank(T0 + 7000, 7), bank(T0 + 7000, 7)]);
+      expect(racing.filter(Boolean)).toHaveLength(1);
+    }));
+
+  it('lists the best scores first', () =>
+    withStore(async (store) => {
+      for (const [id, score] of [
+        ['1', 70],
+        ['2', 700],
+        ['3', 7],
+        ['4', 700],
+      ] as const) {
+        await store.login(id, T0);
+        await store.bankRun({ socId: id, score, asteroids: 0, money: 0, now: T0, minIntervalMs: 0 });
+      }
+      expect(await store.topScores(3)).toEqual([
+        { socId: '2', bestScore: 700 },
+        { socId: '4', bestScore: 700 },
+        { socId: '1', bestScore: 70 },
+      ]);
+      expect(await store.scoresOf(['3', '1', '8'])).toEqual([
+        { socId: '1', bestScore: 70 },
+        { socId: '3', bestScore: 7 },
+      ]);
+      expect(await store.scoresOf([])).toEqual([]);
+    }));
+
+  it('credits an order once, however often and however concurrently it comes', () =>
+    withStore(async (store) => {
+      const first = await store.creditOrder(credit('77', '5'));
+      expect(first.credited).toBe(true);
+      expect(await store.creditOrder(credit('77', '5'))).toEqual({ ...first, credited: false });
+      const burst = await Promise.all(Array.from({ length: 30 }, () => store.creditOrder(credit('78', '5'))));
+      expect(burst.filter((r) => r.credited)).toHaveLength(1);
+      expect(new Set(burst.map((r) => r.appOrderId)).size).toBe(1);
+      expect(burst[0].appOrderId).not.toBe(first.appOrderId);
+      expect((await store.login('5', T0)).money).toBe(1000);
+    }));
+
+  it('keeps players and orders across a restart', () =>
+    withStore(async (store, reopen) => {
+      await store.login('1', T0);
+      await store.creditOrder(credit('5', '2', 2500));
+      await store.upgrade({ socId: '2', ship: 3, grade: 3, stage: 1, cost: 100 });
+      await store.close();
+      const again = await reopen();
+      expect(await again.login('2', T0)).toMatchObject({
+        money: 2400,
+        ships: [
+          [0, 0, 0],
+          [0, 0, 0],
+          [0, 0, 1],
+        ],
+      });
+      expect(await again.creditOrder(credit('5', '2', 2500))).toMatchObject({ credited: false });
+      expect((await again.topScores(10)).map((r) => r.socId).sort()).toEqual(['1', '2']);
+    }));
+});
