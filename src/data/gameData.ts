@@ -9,13 +9,15 @@ import {
   readyTarget,
 } from '../platform/cordova';
 import { type AdKeys, type AdOperations, type AdState, createAds, initialAdState } from './ads';
-import { MorvikAdapter, type MorvikAdapterRecord, type PlayerRecord } from './providers/morvikAdapter';
-import { settle } from './providers/settle';
+import { MorvikAdapter } from './providers/morvikAdapter';
 import { TlgAdapter } from './providers/tlgAdapter';
-import { VkAdapter, type VkAdapterRecord } from './providers/vkAdapter';
+import { VkAdapter } from './providers/vkAdapter';
 import { getGc } from './runtime';
 import { Settings } from './settings';
 import { storage as pageStorage, type TextStorage } from './storage';
+import { createVkProgress, type ScoreServer, type VkAdapterLike, type VkProgress } from './vkProgress';
+
+export type { ScoreServer, VkAdapterLike } from './vkProgress';
 
 export interface ShipGrades {
   grade1: string;
@@ -91,17 +93,6 @@ export type GameDataRecord = GameDataFields & AdState & GameDataOperations & AdO
 export interface PlatformAdapter {
   init(callback: () => void): void;
 }
-
-/** What the progress record uses of the VK adapter. */
-export type VkAdapterLike = Pick<
-  VkAdapterRecord,
-  'init' | 'orderAmounts' | 'showOrderBox' | 'param' | 'getAppUsers' | 'getUsersInfo' | 'highScoresUsersData'
->;
-
-export type ScoreServer = Pick<
-  MorvikAdapterRecord,
-  'login' | 'upgrade' | 'getHighScores' | 'getHighFriendsScores' | 'putScore'
->;
 
 export interface GameDataDeps {
   readonly storage: TextStorage;
@@ -198,130 +189,8 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
   const { storage } = deps;
   let starter: (() => unknown) | undefined;
   let started = false;
-  // vk start-up: the game starts once, when the leaderboard chain and the login have both ended.
-  let loginPending = false;
-  let chainRunning = false;
-  let chainDone = false;
-  // A banked run, granted upgrade or credited pack: a late login answer must not undo it.
-  let progressChanged = false;
-
-  function startWhenReady(): void {
-    if (chainDone && !loginPending) record.startGame();
-  }
-
-  function viewer(): { id: string; key: string } {
-    const vk = deps.vkAdapter();
-    return { id: vk.param('viewer_id'), key: vk.param('auth_key') };
-  }
-
-  /** Copies the server's player record; a member that cannot be read keeps its value. */
-  function applyLogin(player: PlayerRecord): void {
-    for (const key of ['asteroids', 'best_score', 'money'] as const) {
-      const value = player[key];
-      if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) record[key] = String(value);
-      else if (typeof value === 'string' && DECIMAL.test(value)) record[key] = value;
-      else console.error(`Login answer: "${key}" is not a whole number (${JSON.stringify(value)}); kept`);
-    }
-    (['ships', 'ships2', 'ships3'] as const).forEach((member, i) => {
-      const value = player[member];
-      if (value === null) return;
-      const ship = record.ships[(i + 1) as ShipId];
-      if (typeof value !== 'object' || value === undefined || Array.isArray(value)) {
-        console.error(`Login answer: "${member}" is not a ship record (${JSON.stringify(value)}); kept`);
-        return;
-      }
-      const grades = value as Record<string, unknown>;
-      for (const n of [1, 2, 3] as const) {
-        const grade = grades[`grade_${n}`];
-        if (typeof grade === 'string' && GRADE.test(grade)) ship[`grade${n}`] = grade;
-        else
-          console.error(`Login answer: ${member}.grade_${n} is not a grade (${JSON.stringify(grade)}); kept`);
-      }
-    });
-  }
-
-  function loginVk(): void {
-    const { id, key } = viewer();
-    loginPending = true;
-    const end = () => {
-      loginPending = false;
-      startWhenReady();
-    };
-    const done = settle<PlayerRecord>(
-      (player) => {
-        applyLogin(player);
-        end();
-      },
-      (reason, timedOut) => {
-        if (timedOut) console.error(`Score server "login": ${reason}; the game starts without it`);
-        end();
-      },
-      deps.startupTimeoutMs,
-      (late) => {
-        if (progressChanged) {
-          console.error(
-            'Score server "login" answered after start-up gave up, and progress has changed since; dropped',
-          );
-        } else applyLogin(late);
-      },
-    );
-    deps.scoreServer().login(
-      id,
-      'vk',
-      key,
-      (player) => done.answer(player),
-      (reason) => done.fail(reason),
-    );
-  }
-
-  /** One leaderboard request: a failure or silence goes on with no rows. */
-  function leaderboardStep(
-    name: string,
-    send: (ok: (rows: unknown[]) => void, fail: (reason: string) => void) => void,
-    next: (rows: unknown[]) => void,
-  ): void {
-    const done = settle<unknown[]>(
-      next,
-      (reason, timedOut) => {
-        if (timedOut) console.error(`Score server "${name}": ${reason}; going on without it`);
-        next([]);
-      },
-      deps.startupTimeoutMs,
-    );
-    send(
-      (rows) => done.answer(rows),
-      (reason) => done.fail(reason),
-    );
-  }
-
-  function leaderboardChain(): void {
-    if (chainRunning) return;
-    chainRunning = true;
-    const vk = deps.vkAdapter();
-    const server = deps.scoreServer();
-    const { id, key } = viewer();
-    leaderboardStep(
-      'getHighScores',
-      (ok, fail) => server.getHighScores(id, 'vk', key, ok, fail),
-      (top) => {
-        record.highScoresUsers = top;
-        vk.getAppUsers((list) => {
-          leaderboardStep(
-            'getHighFriendsScores',
-            (ok, fail) => server.getHighFriendsScores(id, 'vk', list, key, ok, fail),
-            (friends) => {
-              record.highFriendsScoresUsers = friends;
-              vk.getUsersInfo(record.highScoresUsers, friends, () => {
-                record.highScoresUsersData = vk.highScoresUsersData;
-                chainDone = true;
-                startWhenReady();
-              });
-            },
-          );
-        });
-      },
-    );
-  }
+  // vk progress lives on the score server; set up once the record exists.
+  let vk: VkProgress;
 
   /** A stored number; absent counts as 0, and so (with a message) does one that is not decimal text. */
   function storedWhole(key: string): number {
@@ -455,7 +324,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
 
     login() {
       if (record.platform === 'vk') {
-        loginVk();
+        vk.login();
         return;
       }
       if (record.platform !== 'tlg') return;
@@ -479,14 +348,9 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
       storage.set('asteroids', String(storedWhole('asteroids') + whole(record.currentAsteroids)));
       storage.set('best_score', record.best_score);
       storage.set('money', String(storedWhole('money') + whole(record.currentMoney)));
-      progressChanged = true;
-      if (record.platform !== 'vk') return;
+      vk.progressChanged();
       // The server keeps vk progress: without this the run's coins would be gone at the next load.
-      const { id, key } = viewer();
-      const run = [record.currentScore, record.currentAsteroids, record.currentMoney] as const;
-      deps.scoreServer().putScore(id, 'vk', ...run, key, (answer) => {
-        if (answer.response === 'Error') console.error('Score server "putScore" refused the run');
-      });
+      if (record.platform === 'vk') vk.bankRun();
     },
 
     addMoney(amount) {
@@ -496,7 +360,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
       }
       record.money = String(whole(record.money) + amount);
       storage.set('money', String(storedWhole('money') + amount));
-      progressChanged = true;
+      vk.progressChanged();
     },
 
     saveUpgrade() {
@@ -506,12 +370,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
 
     upgrade(shipId, gradeId, stage, gc, callback) {
       if (record.platform === 'vk') {
-        // Waits however long: the server may already have taken the coins.
-        const { id, key } = viewer();
-        deps.scoreServer().upgrade(id, 'vk', shipId, gradeId, stage, key, (answer) => {
-          if (answer.response === 'Okay') progressChanged = true;
-          callback(gc, answer);
-        });
+        vk.upgrade(shipId, gradeId, stage, (answer) => callback(gc, answer));
         return;
       }
       if (record.platform !== 'tlg') return;
@@ -521,7 +380,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
     },
 
     getHighScores() {
-      if (record.platform === 'vk') leaderboardChain();
+      if (record.platform === 'vk') vk.leaderboards();
     },
 
     buyCoins(item) {
@@ -534,7 +393,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
       const order = record.currentOrder;
       if (!isPack(order)) return;
       record.money = String(whole(record.money) + PACK_COINS[order]);
-      progressChanged = true;
+      vk.progressChanged();
     },
 
     getPrice(item) {
@@ -556,6 +415,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
   };
 
   const record: GameDataRecord = Object.assign(fields, operations, createAds(fields, deps));
+  vk = createVkProgress(record, deps);
   return record;
 }
 

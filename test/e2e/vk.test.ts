@@ -243,7 +243,7 @@ test('ten friends pictures load into the game', async ({ page }) => {
   expect(sizes).toEqual([50, 50, 50, 50, 50, 50, 50, 50, 50, 50, 0]);
 });
 
-test('the built page holds neither the app secret nor the stand-in on the server side', () => {
+test('the built vk page does not hold the app secret', () => {
   const files: string[] = [];
   const walk = (d: string) => {
     for (const e of readdirSync(d, { withFileTypes: true })) {

@@ -1,0 +1,202 @@
+// The progress record's 'vk' side: progress lives on the score server, the player and the
+// leaderboards come through the network's adapter. Start-up waits for the login and the
+// leaderboard chain, each step at most 10 s, and then starts the game exactly once.
+import type { MorvikAdapterRecord, PlayerRecord, ScoreAnswer } from './providers/morvikAdapter';
+import { settle } from './providers/settle';
+import type { VkAdapterRecord } from './providers/vkAdapter';
+
+/** What the progress record uses of the VK adapter. */
+export type VkAdapterLike = Pick<
+  VkAdapterRecord,
+  'init' | 'orderAmounts' | 'showOrderBox' | 'param' | 'getAppUsers' | 'getUsersInfo' | 'highScoresUsersData'
+>;
+
+export type ScoreServer = Pick<
+  MorvikAdapterRecord,
+  'login' | 'upgrade' | 'getHighScores' | 'getHighFriendsScores' | 'putScore'
+>;
+
+/** The fields of the progress record that the 'vk' side reads and fills. */
+export interface VkProgressRecord {
+  money: string;
+  asteroids: string;
+  best_score: string;
+  readonly ships: { readonly 1: Grades; readonly 2: Grades; readonly 3: Grades };
+  currentScore: string;
+  currentAsteroids: string;
+  currentMoney: string;
+  highScoresUsers: unknown[];
+  highFriendsScoresUsers: unknown[];
+  highScoresUsersData: unknown[] | undefined;
+  startGame(): void;
+}
+
+interface Grades {
+  grade1: string;
+  grade2: string;
+  grade3: string;
+}
+
+export interface VkProgressDeps {
+  readonly vkAdapter: () => VkAdapterLike;
+  readonly scoreServer: () => ScoreServer;
+  /** How long start-up waits for the login and each leaderboard request, ms. */
+  readonly startupTimeoutMs: number;
+}
+
+export interface VkProgress {
+  login(): void;
+  leaderboards(): void;
+  /** Waits however long: the server may already have taken the coins. */
+  upgrade(shipId: number, gradeId: string, stage: string, callback: (answer: ScoreAnswer) => void): void;
+  bankRun(): void;
+  /** A banked run, granted upgrade or credited pack: a late login answer must not undo it. */
+  progressChanged(): void;
+}
+
+const GRADE = /^[0-5]$/;
+const DECIMAL = /^\d+$/;
+
+/** Copies the server's player record; a member that cannot be read is reported and keeps its value. */
+export function applyLoginAnswer(record: VkProgressRecord, player: PlayerRecord): void {
+  for (const key of ['asteroids', 'best_score', 'money'] as const) {
+    const value = player[key];
+    if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) record[key] = String(value);
+    else if (typeof value === 'string' && DECIMAL.test(value)) record[key] = value;
+    else console.error(`Login answer: "${key}" is not a whole number (${JSON.stringify(value)}); kept`);
+  }
+  (['ships', 'ships2', 'ships3'] as const).forEach((member, i) => {
+    const value = player[member];
+    if (value === null) return;
+    if (typeof value !== 'object' || value === undefined || Array.isArray(value)) {
+      console.error(`Login answer: "${member}" is not a ship record (${JSON.stringify(value)}); kept`);
+      return;
+    }
+    const ship = record.ships[(i + 1) as 1 | 2 | 3];
+    const grades = value as Record<string, unknown>;
+    for (const n of [1, 2, 3] as const) {
+      const grade = grades[`grade_${n}`];
+      if (typeof grade === 'string' && GRADE.test(grade)) ship[`grade${n}`] = grade;
+      else
+        console.error(`Login answer: ${member}.grade_${n} is not a grade (${JSON.stringify(grade)}); kept`);
+    }
+  });
+}
+
+export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps): VkProgress {
+  let loginPending = false;
+  let chainRunning = false;
+  let chainDone = false;
+  let changed = false;
+
+  const startWhenReady = () => {
+    if (chainDone && !loginPending) record.startGame();
+  };
+
+  const viewer = () => {
+    const vk = deps.vkAdapter();
+    return { id: vk.param('viewer_id'), key: vk.param('auth_key') };
+  };
+
+  /** One leaderboard request: a failure or silence goes on with no rows. */
+  function step(
+    name: string,
+    send: (ok: (rows: unknown[]) => void, fail: (reason: string) => void) => void,
+    next: (rows: unknown[]) => void,
+  ): void {
+    const done = settle<unknown[]>(
+      next,
+      (reason, timedOut) => {
+        if (timedOut) console.error(`Score server "${name}": ${reason}; going on without it`);
+        next([]);
+      },
+      deps.startupTimeoutMs,
+    );
+    send(
+      (rows) => done.answer(rows),
+      (reason) => done.fail(reason),
+    );
+  }
+
+  return {
+    login() {
+      const { id, key } = viewer();
+      loginPending = true;
+      const end = () => {
+        loginPending = false;
+        startWhenReady();
+      };
+      const done = settle<PlayerRecord>(
+        (player) => {
+          applyLoginAnswer(record, player);
+          end();
+        },
+        (reason, timedOut) => {
+          if (timedOut) console.error(`Score server "login": ${reason}; the game starts without it`);
+          end();
+        },
+        deps.startupTimeoutMs,
+        (late) => {
+          if (!changed) applyLoginAnswer(record, late);
+          else console.error('Score server "login" answered after progress changed in this page; dropped');
+        },
+      );
+      deps.scoreServer().login(
+        id,
+        'vk',
+        key,
+        (player) => done.answer(player),
+        (reason) => done.fail(reason),
+      );
+    },
+
+    leaderboards() {
+      if (chainRunning) return;
+      chainRunning = true;
+      const vk = deps.vkAdapter();
+      const server = deps.scoreServer();
+      const { id, key } = viewer();
+      step(
+        'getHighScores',
+        (ok, fail) => server.getHighScores(id, 'vk', key, ok, fail),
+        (top) => {
+          record.highScoresUsers = top;
+          vk.getAppUsers((list) => {
+            step(
+              'getHighFriendsScores',
+              (ok, fail) => server.getHighFriendsScores(id, 'vk', list, key, ok, fail),
+              (friends) => {
+                record.highFriendsScoresUsers = friends;
+                vk.getUsersInfo(record.highScoresUsers, friends, () => {
+                  record.highScoresUsersData = vk.highScoresUsersData;
+                  chainDone = true;
+                  startWhenReady();
+                });
+              },
+            );
+          });
+        },
+      );
+    },
+
+    upgrade(shipId, gradeId, stage, callback) {
+      const { id, key } = viewer();
+      deps.scoreServer().upgrade(id, 'vk', shipId, gradeId, stage, key, (answer) => {
+        if (answer.response === 'Okay') changed = true;
+        callback(answer);
+      });
+    },
+
+    bankRun() {
+      const { id, key } = viewer();
+      const run = [record.currentScore, record.currentAsteroids, record.currentMoney] as const;
+      deps.scoreServer().putScore(id, 'vk', ...run, key, (answer) => {
+        if (answer.response === 'Error') console.error('Score server "putScore" refused the run');
+      });
+    },
+
+    progressChanged() {
+      changed = true;
+    },
+  };
+}
