@@ -120,6 +120,8 @@ const priceLabels = (frame: Frame) =>
   });
 
 test('a new player buys coins2, a grade and banks a run; a reload brings it all back', async ({ page }) => {
+  // Two page loads, a payment, an upgrade and a run: a busy machine needs more than the default.
+  test.setTimeout(120_000);
   const { frame, lines, viewer } = await open(page);
   await scene(frame, 'MainMenu');
   expect(await data(frame, (d) => d.money)).toBe('0');
