@@ -219,6 +219,9 @@ export async function startVkStandIn(config: VkStandInConfig): Promise<VkStandIn
         });
       }
       if (req.method === 'POST' && url.pathname === '/pay') {
+        // Only the host page itself may pay: other pages on this machine cannot send JSON here.
+        const json = (req.headers['content-type'] ?? '').startsWith('application/json');
+        if (req.headers.origin !== hostOrigin || !json) return send(res, 403, 'text/plain', 'forbidden');
         let order: { viewer_id?: unknown; item?: unknown; pay?: unknown };
         try {
           order = JSON.parse(await readBody(req));
