@@ -199,6 +199,18 @@ test('Cancel in the order box adds nothing; the shop stays open', async ({ page 
   ).toBe('shop');
 });
 
+test('a refused payment says so in the box and adds nothing', async ({ page }) => {
+  const { frame } = await open(page, '&vk.pay=refuse');
+  await scene(frame, 'MainMenu');
+  await toShop(page, frame);
+  await tap(page, frame, pictureIn('groupShop', 'shopBtn', 0));
+  await page.locator('#vk-pay').click();
+  await expect(page.locator('#vk-order-status')).toHaveText(/^Payment refused/);
+  await page.locator('#vk-cancel').click();
+  await page.waitForTimeout(500);
+  expect(await data(frame, (d) => d.money)).toBe('0');
+});
+
 test('a doubled payment notification and event credits the pack once', async ({ page }) => {
   const { frame, viewer } = await open(page, '&vk.pay=double');
   await scene(frame, 'MainMenu');
