@@ -1,5 +1,6 @@
 import { build as esbuild } from 'esbuild';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { desktopPreview } from './tools/preview/plugin.ts';
 
 // The phone bridge is a classic script, cordova.js, at the page root: a phone build's own
 // cordova.js replaces ours, so the same page runs in the app and, with the stand-in, in a browser.
@@ -15,7 +16,9 @@ async function compileStandIn(entry: string): Promise<string> {
   return out.outputFiles[0].text;
 }
 
-function platformBridge(platform: string): Plugin {
+// `nativeBridge`: the page goes into the phone app, whose own cordova.js answers the script tag,
+// so the tag stays and no stand-in is served or emitted.
+function platformBridge(platform: string, nativeBridge = false): Plugin {
   const scripts: Record<string, { file: string; entry: string }[]> = {
     tlg: [{ file: 'cordova.js', entry: 'stand-ins/cordova.ts' }],
     vk: [],
@@ -28,6 +31,7 @@ function platformBridge(platform: string): Plugin {
       return list.map((s) => ({ tag: 'script', attrs: { src: s.file }, injectTo: 'head-prepend' as const }));
     },
     configureServer(server) {
+      if (nativeBridge) return;
       for (const s of list) {
         server.middlewares.use(`/${s.file}`, (_req, res, next) => {
           compileStandIn(s.entry).then(
@@ -41,6 +45,7 @@ function platformBridge(platform: string): Plugin {
       }
     },
     async generateBundle() {
+      if (nativeBridge) return;
       for (const s of list) {
         this.emitFile({ type: 'asset', fileName: s.file, source: await compileStandIn(s.entry) });
       }
@@ -51,9 +56,12 @@ function platformBridge(platform: string): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const platform = process.env.VITE_PLATFORM ?? env.VITE_PLATFORM ?? 'tlg';
+  // `--mode app`: the page of the phone app (app/www), always 'tlg'.
+  const app = mode === 'app';
+  if (app && platform !== 'tlg') throw new Error(`the phone app's page is 'tlg', not '${platform}'`);
   return {
     base: './',
-    plugins: [platformBridge(platform)],
+    plugins: [platformBridge(platform, app), desktopPreview()],
     build: { outDir: 'dist', chunkSizeWarningLimit: 2000, assetsInlineLimit: 0 },
     server: { port: 5173 },
   };
