@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { loadEnv } from 'vite';
-import { iconConfig, writeAppResources } from '../tools/assets/appIcons.ts';
+import { type AppPlatform, iconConfig, writeAppResources } from '../tools/assets/appIcons.ts';
 import { checkPreparedTree } from './appTree.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -61,10 +61,10 @@ function cordova(args: string[]): void {
   run(join(APP, 'node_modules', '.bin', 'cordova'), [...args, '--no-telemetry'], APP);
 }
 
-export function prepare(): void {
+export function prepare(platform: AppPlatform = 'android'): void {
   install();
   run('npm', ['run', 'assets:ensure', '--silent'], ROOT);
-  writeAppResources(join(APP, 'res'));
+  writeAppResources(join(APP, 'res'), platform);
   writeConfig();
   // The page without our stand-in: the app's own cordova.js answers its script tag.
   rmSync(join(APP, 'www'), { recursive: true, force: true });
@@ -73,6 +73,12 @@ export function prepare(): void {
     ['vite', 'build', '--mode', 'app', '--outDir', 'app/www', '--emptyOutDir', '--logLevel', 'warn'],
     ROOT,
   );
+  if (platform === 'ios') {
+    // Kept out of package.json: iOS is prepared on request only (building it needs a Mac).
+    if (!existsSync(join(APP, 'platforms', 'ios'))) cordova(['platform', 'add', 'ios', '--nosave']);
+    cordova(['prepare', 'ios']);
+    return;
+  }
   cordova(['prepare', 'android']);
   check();
 }
@@ -88,7 +94,8 @@ export function check(): void {
 
 const commands: Record<string, () => void> = {
   install,
-  prepare,
+  prepare: () => prepare('android'),
+  'prepare-ios': () => prepare('ios'),
   check,
   android: () => {
     prepare();

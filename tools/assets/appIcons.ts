@@ -1,15 +1,17 @@
 // The phone app's launcher icon and splash picture, in the game's style: the dart fighter climbing
 // out of a deep-space field with a cyan rim. Written under app/res by `npm run app:prepare`, never
 // into public/ (the page does not need them).
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Canvas } from '@napi-rs/canvas';
 import { C, type G, glowDot, glowStroke, paint, rgba } from './draw.ts';
 import { canvasPng } from './png.ts';
 import { rng } from './rng.ts';
 import { drawShip, SHIPS } from './ships.ts';
 import { deepSpace, stars } from './space.ts';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
 
 /** Android launcher densities: legacy icon side and adaptive layer side (108 dp), in pixels. */
 export const ANDROID_DENSITIES = [
@@ -89,16 +91,21 @@ export function splash(size: number): Canvas {
   });
 }
 
-/** Every file, by path under the app's res/ folder. */
-export function appResources(): Record<string, Uint8Array> {
-  const files: Record<string, Uint8Array> = {};
-  for (const [density, legacy, layer] of ANDROID_DENSITIES) {
-    files[`android/icon-${density}.png`] = canvasPng(icon(legacy));
-    files[`android/icon-${density}-background.png`] = canvasPng(adaptiveBackground(layer));
-    files[`android/icon-${density}-foreground.png`] = canvasPng(adaptiveForeground(layer));
+export type AppPlatform = 'android' | 'ios';
+
+/** Every file a platform needs, by path under the app's res/ folder, each drawn when asked for. */
+export function appResources(platform: AppPlatform): Record<string, () => Canvas> {
+  const files: Record<string, () => Canvas> = {};
+  if (platform === 'ios') {
+    files['ios/icon-1024.png'] = () => icon(IOS_ICON_SIZE);
+    return files;
   }
-  files['android/splash.png'] = canvasPng(splash(SPLASH_SIZE));
-  files['ios/icon-1024.png'] = canvasPng(icon(IOS_ICON_SIZE));
+  for (const [density, legacy, layer] of ANDROID_DENSITIES) {
+    files[`android/icon-${density}.png`] = () => icon(legacy);
+    files[`android/icon-${density}-background.png`] = () => adaptiveBackground(layer);
+    files[`android/icon-${density}-foreground.png`] = () => adaptiveForeground(layer);
+  }
+  files['android/splash.png'] = () => splash(SPLASH_SIZE);
   return files;
 }
 
@@ -113,12 +120,23 @@ export function iconConfig(): { android: string; ios: string } {
   return { android, ios };
 }
 
-export function writeAppResources(root: string): string[] {
+function newestSource(): number {
+  return Math.max(
+    ...readdirSync(HERE)
+      .filter((f) => f.endsWith('.ts'))
+      .map((f) => statSync(join(HERE, f)).mtimeMs),
+  );
+}
+
+/** Writes a platform's files under root, redrawing only those missing or older than the kit. */
+export function writeAppResources(root: string, platform: AppPlatform = 'android'): string[] {
   const written: string[] = [];
-  for (const [rel, data] of Object.entries(appResources())) {
+  const since = newestSource();
+  for (const [rel, draw] of Object.entries(appResources(platform))) {
     const file = join(root, rel);
+    if (existsSync(file) && statSync(file).mtimeMs >= since) continue;
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, data);
+    writeFileSync(file, canvasPng(draw()));
     written.push(rel);
   }
   return written;
@@ -126,5 +144,9 @@ export function writeAppResources(root: string): string[] {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const root = process.argv[2] ?? 'app/res';
-  console.log(`app icons: ${writeAppResources(root).length} files in ${root}`);
+  for (const platform of ['android', 'ios'] as const) {
+    console.log(
+      `app icons (${platform}): ${writeAppResources(root, platform).length} files redrawn in ${root}`,
+    );
+  }
 }
