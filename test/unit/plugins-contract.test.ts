@@ -160,6 +160,7 @@ describe('our bridge code against the real plugins', () => {
     for (const call of [
       'StatusBar.hide []',
       `OneSignalPush.init ["${KEYS.pushAppId}"]`,
+      // The module registers a listener natively only for event names it knows: "click" is one.
       'OneSignalPush.addNotificationClickListener []',
       `AppLovinMAX.initialize ["${version}","${KEYS.adSdkKey}"]`,
       `AppLovinMAX.loadInterstitial ["${KEYS.interUnitId}"]`,
