@@ -85,26 +85,24 @@ test('the whole phone is in view with START GAME and ARMORY inside it, and START
   expect(errors).toEqual([]);
 });
 
-test.describe('the preview options', () => {
+test('the device list and the rotate switch resize the game, the phone still fitting the window', async ({
+  page,
+}) => {
+  await page.goto('/preview/?ads.countdown=500');
+  const frame = await game(page);
+  await sceneIs(frame, 'MainMenu');
   for (const [device, rotate, inner] of [
     ['768x1024', false, [768, 1024]],
     ['390x844', true, [844, 390]],
   ] as const) {
-    test(`${device}${rotate ? ' rotated' : ''} fits the window with a ${inner.join(' x ')} game`, async ({
-      page,
-    }) => {
-      await page.goto('/preview/?ads.countdown=500');
-      await page.locator('#device').selectOption(device);
-      if (rotate) await page.getByLabel(/landscape layout/).check();
-      const frame = await game(page);
-      await sceneIs(frame, 'MainMenu');
-      await frame.waitForFunction((s) => innerWidth === s[0] && innerHeight === s[1], inner);
-      expect(inside((await page.locator('#phone').boundingBox()) as Box, WINDOW)).toBe(true);
-      // The choice is kept on the address, beside the game's own options.
-      expect(new URL(page.url()).searchParams.get('ads.countdown')).toBe('500');
-      expect(frame.url()).toContain('ads.countdown=500');
-      await page.waitForTimeout(500);
-      await page.screenshot({ path: `test-results/preview-${device}${rotate ? '-rotated' : ''}.png` });
-    });
+    await page.locator('#device').selectOption(device);
+    await page.getByLabel(/landscape layout/).setChecked(rotate);
+    await frame.waitForFunction((s) => innerWidth === s[0] && innerHeight === s[1], inner);
+    expect(inside((await page.locator('#phone').boundingBox()) as Box, WINDOW), device).toBe(true);
+    // The choice is kept on the address, beside the game's own options.
+    expect(new URL(page.url()).searchParams.get('ads.countdown')).toBe('500');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `test-results/preview-${device}${rotate ? '-rotated' : ''}.png` });
   }
+  expect(frame.url()).toContain('ads.countdown=500');
 });
