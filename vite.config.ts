@@ -1,6 +1,7 @@
 import { build as esbuild } from 'esbuild';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { vkBuildProblems } from './src/app/addresses.ts';
+import { desktopPreview } from './tools/preview/plugin.ts';
 
 // The phone bridge is a classic script, cordova.js, at the page root: a phone build's own
 // cordova.js replaces ours, so the same page runs in the app and, with the stand-in, in a browser.
@@ -28,7 +29,9 @@ function vkScriptTag(env: Record<string, string>): Plugin {
   };
 }
 
-function platformBridge(platform: string): Plugin {
+// `nativeBridge`: the page goes into the phone app, whose own cordova.js answers the script tag,
+// so the tag stays and no stand-in is served or emitted.
+function platformBridge(platform: string, nativeBridge = false): Plugin {
   const scripts: Record<string, { file: string; entry: string }[]> = {
     tlg: [{ file: 'cordova.js', entry: 'stand-ins/cordova.ts' }],
     vk: [],
@@ -41,6 +44,7 @@ function platformBridge(platform: string): Plugin {
       return list.map((s) => ({ tag: 'script', attrs: { src: s.file }, injectTo: 'head-prepend' as const }));
     },
     configureServer(server) {
+      if (nativeBridge) return;
       for (const s of list) {
         server.middlewares.use(`/${s.file}`, (_req, res, next) => {
           compileStandIn(s.entry).then(
@@ -54,6 +58,7 @@ function platformBridge(platform: string): Plugin {
       }
     },
     async generateBundle() {
+      if (nativeBridge) return;
       for (const s of list) {
         this.emitFile({ type: 'asset', fileName: s.file, source: await compileStandIn(s.entry) });
       }
@@ -70,6 +75,9 @@ function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
   const platform = env.VITE_PLATFORM ?? 'tlg';
+  // `--mode app`: the page of the phone app (app/www), always 'tlg'.
+  const app = mode === 'app';
+  if (app && platform !== 'tlg') throw new Error(`the phone app's page is 'tlg', not '${platform}'`);
   if (platform === 'vk') {
     const problems = vkBuildProblems(
       env.VITE_SCORE_SERVER ?? '',
@@ -82,7 +90,11 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: './',
-    plugins: [platformBridge(platform), ...(platform === 'vk' ? [vkScriptTag(env)] : [])],
+    plugins: [
+      platformBridge(platform, app),
+      ...(platform === 'vk' ? [vkScriptTag(env)] : []),
+      desktopPreview(),
+    ],
     build: { outDir: 'dist', chunkSizeWarningLimit: 2000, assetsInlineLimit: 0 },
     server: { port: 5173 },
   };

@@ -206,6 +206,8 @@ export interface AdScreen {
 export interface SimulationEnv {
   schedule(task: () => void, ms: number): void;
   fire(name: string, info: MaxAdInfo): void;
+  /** Cordova's document events as the app leaves for a full-screen ad and comes back. */
+  lifecycle(name: 'pause' | 'resume'): void;
   present(view: AdView): AdScreen;
   log(message: string): void;
 }
@@ -252,7 +254,7 @@ export function createMaxSimulation(options: StandInOptions, env: SimulationEnv)
       unit.loading = false;
       if (unit.failures < tuning(kind).failFirst) {
         unit.failures += 1;
-        env.fire(names[kind].loadFailed, { adUnitId, code: 204, message: 'No fill (stand-in)' });
+        env.fire(names[kind].loadFailed, { adUnitId, errorCode: '204' });
         return;
       }
       unit.ready = true;
@@ -261,7 +263,7 @@ export function createMaxSimulation(options: StandInOptions, env: SimulationEnv)
   }
 
   function pay(adUnitId: string): void {
-    const reward = { adUnitId, reward: { label: 'coins', amount: 1 } };
+    const reward = { adUnitId, rewardLabel: 'coins', rewardAmount: 1 };
     const mode = options.reward;
     if (mode.pay === 'never') return;
     if (mode.pay === 'late') {
@@ -280,11 +282,7 @@ export function createMaxSimulation(options: StandInOptions, env: SimulationEnv)
     }
     unit.ready = false;
     if (tuning(kind).displayFail) {
-      env.schedule(
-        () =>
-          env.fire(names[kind].displayFailed, { adUnitId, code: -23, message: 'Display failed (stand-in)' }),
-        0,
-      );
+      env.schedule(() => env.fire(names[kind].displayFailed, { adUnitId, errorCode: '-23' }), 0);
       return;
     }
     unit.showing = true;
@@ -297,9 +295,12 @@ export function createMaxSimulation(options: StandInOptions, env: SimulationEnv)
       closed = true;
       screen.remove();
       unit.showing = false;
+      env.lifecycle('resume');
       if (kind === 'rewarded' && watched) pay(adUnitId);
       env.fire(names[kind].hidden, { adUnitId });
     };
+    // A full-screen ad is an activity of its own: the web view is paused under it.
+    env.lifecycle('pause');
     const screen = env.present({ kind, countdownMs: options.countdownMs, onClose: close });
     env.schedule(() => env.fire(names[kind].displayed, { adUnitId }), 0);
     env.schedule(() => {
@@ -314,7 +315,10 @@ export function createMaxSimulation(options: StandInOptions, env: SimulationEnv)
     initialize(sdkKey: string, callback: (configuration: MaxConfiguration) => void) {
       env.log(`AppLovin MAX stand-in: initialize (${sdkKey.length}-character key)`);
       if (typeof options.sdk === 'number') {
-        env.schedule(() => callback({ countryCode: 'XX', isSuccessfullyInitialized: true }), options.sdk);
+        env.schedule(
+          () => callback({ countryCode: 'XX', hasUserConsent: false, isDoNotSell: false, isTablet: false }),
+          options.sdk,
+        );
       }
     },
     loadInterstitial: (id) => load('interstitial', id),
@@ -444,6 +448,7 @@ function install(search: string): void {
       window.dispatchEvent(event);
     },
     present: presentOverlay,
+    lifecycle: (name) => document.dispatchEvent(new Event(name)),
     log: (message) => console.log(message),
   });
 
@@ -463,6 +468,8 @@ function install(search: string): void {
     },
   };
   win.cordova = cordova;
+  // The plugin also clobbers window.applovin with its module.
+  if (options.sdk !== 'absent') win.applovin = max;
 
   if (options.statusBar) {
     win.StatusBar = { hide: () => console.log('[stand-in] StatusBar.hide') } satisfies StatusBarPlugin;

@@ -195,6 +195,7 @@ export function createAds(state: AdState, deps: AdDeps): AdOperations {
           apiKey: deps.keys.analyticsKey,
           sessionTimeout: ANALYTICS_SESSION_TIMEOUT,
           locationTracking: false,
+          trackLocationEnabled: false,
         });
       } catch (err) {
         console.error('AppMetrica: activation failed', err);

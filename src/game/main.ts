@@ -1,7 +1,9 @@
 import Phaser from 'phaser';
+import { GameData } from '../data/gameData';
 import { Settings } from '../data/settings';
 import { Boot } from './boot';
 import { Game } from './game/Game';
+import { type AppSound, holdSoundInBackground } from './lifecycle';
 import { MainMenu } from './mainmenu/MainMenu';
 import { Preloader } from './preloader';
 import { isIosDevice, readDevice } from './renderer';
@@ -33,5 +35,22 @@ export function startGame(): Phaser.Game {
     resize: (w, h) => game.scale.resize(w, h),
     setZoom: (z) => game.scale.setZoom(z),
   };
+  if (typeof document !== 'undefined') holdSoundInBackground(document, gameSound(game));
   return game;
+}
+
+/** The game's sounds as the background handlers see them: the run's music, and everything else. */
+export function gameSound(game: Phaser.Game): AppSound<Phaser.Sound.BaseSound> {
+  return {
+    music: () => game.sound.get('music') ?? null,
+    stopEffects: () => {
+      for (const s of game.sound.getAllPlaying()) if (s.key !== 'music') s.stop();
+    },
+    wake: () => {
+      const context = (game.sound as Partial<Phaser.Sound.WebAudioSoundManager>).context;
+      if (context && context.state !== 'running') context.resume().catch(() => {});
+    },
+    musicOn: () => Settings.sound.music,
+    restart: (music) => GameData.musicPlay(music),
+  };
 }

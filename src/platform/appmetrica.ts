@@ -4,7 +4,10 @@ export interface AppMetricaConfig {
   readonly apiKey: string;
   /** Seconds. */
   readonly sessionTimeout: number;
-  readonly locationTracking: boolean;
+  /** Location reports: older releases of the plugin read `locationTracking`, newer ones
+   * `trackLocationEnabled`; each ignores the other's key. */
+  readonly locationTracking?: boolean;
+  readonly trackLocationEnabled?: boolean;
 }
 
 export type AnalyticsParams = Readonly<Record<string, string | number | boolean>>;

@@ -1,4 +1,6 @@
-// OneSignal push, as its Cordova plugin (v5) offers it on window.plugins.OneSignal.
+// OneSignal push, as its Cordova plugin (v5) offers it on window.plugins.OneSignal. (Its plugin.xml
+// clobbers window.OneSignal with the whole module, the instance under `default`; the module itself
+// puts the instance on window.plugins.OneSignal.)
 
 export interface NotificationClickEvent {
   readonly notification?: unknown;

@@ -59,7 +59,7 @@ describe('the SDK start', () => {
     });
     expect(bridge.calls.slice(1)).toEqual(['loadInterstitial inter-unit', 'loadRewardedAd rewarded-unit']);
     expect(bridge.listeners('OnInterstitialLoadedEvent')).toBe(1);
-    expect(bridge.listeners('OnRewardedAdAdFailedToDisplayEvent')).toBe(1);
+    expect(bridge.listeners('OnRewardedAdFailedToDisplayEvent')).toBe(1);
     expect(bridge.listeners('OnRewardedAdReceivedRewardEvent')).toBe(1);
   });
 
@@ -224,7 +224,7 @@ describe('ad events', () => {
       data.initApplovin();
       bridge.max.start();
       bridge.calls.length = 0;
-      bridge.fire('OnRewardedAdAdFailedToDisplayEvent');
+      bridge.fire('OnRewardedAdFailedToDisplayEvent');
       expect(logged()).toContain('Applovin Max: rewarded video display failed:');
       expect(bridge.calls).toEqual([
         ...(analytics ? ['appMetrica.report Applovin {"rewardvideo":"DisplayFailed"}'] : []),
@@ -243,7 +243,7 @@ describe('onDeviceReady', () => {
       'StatusBar.hide',
       'OneSignal.initialize push-id',
       'OneSignal.on click',
-      'appMetrica.activate {"apiKey":"metrica-key","sessionTimeout":120,"locationTracking":false}',
+      'appMetrica.activate {"apiKey":"metrica-key","sessionTimeout":120,"locationTracking":false,"trackLocationEnabled":false}',
       'max.initialize sdk-key',
       'startGame',
     ]);

@@ -71,6 +71,7 @@ describe('simulated ad mediation', () => {
       {
         schedule: (task, ms) => setTimeout(task, ms),
         fire: (name) => events.push(name),
+        lifecycle: (name) => events.push(`(${name})`),
         present: (view) => {
           views.push(view);
           return {
@@ -114,9 +115,11 @@ describe('simulated ad mediation', () => {
       {},
       'late',
       [
+        '(pause)',
         'OnRewardedAdDisplayedEvent',
         '(countdown over)',
         '(overlay gone)',
+        '(resume)',
         'OnRewardedAdReceivedRewardEvent',
         'OnRewardedAdHiddenEvent',
       ],
@@ -125,16 +128,18 @@ describe('simulated ad mediation', () => {
       'a video closed before its countdown pays nothing',
       {},
       'early',
-      ['OnRewardedAdDisplayedEvent', '(overlay gone)', 'OnRewardedAdHiddenEvent'],
+      ['(pause)', 'OnRewardedAdDisplayedEvent', '(overlay gone)', '(resume)', 'OnRewardedAdHiddenEvent'],
     ],
     [
       'ads.reward=twice pays twice',
       { reward: { pay: 'twice' } },
       'late',
       [
+        '(pause)',
         'OnRewardedAdDisplayedEvent',
         '(countdown over)',
         '(overlay gone)',
+        '(resume)',
         'OnRewardedAdReceivedRewardEvent',
         'OnRewardedAdReceivedRewardEvent',
         'OnRewardedAdHiddenEvent',
@@ -145,9 +150,11 @@ describe('simulated ad mediation', () => {
       { reward: { pay: 'late', delayMs: 5000 } },
       'late',
       [
+        '(pause)',
         'OnRewardedAdDisplayedEvent',
         '(countdown over)',
         '(overlay gone)',
+        '(resume)',
         'OnRewardedAdHiddenEvent',
         'OnRewardedAdReceivedRewardEvent',
       ],
@@ -156,7 +163,7 @@ describe('simulated ad mediation', () => {
       'displayfail never shows the ad',
       { rewarded: { ...DEFAULT_OPTIONS.rewarded, displayFail: true } },
       'late',
-      ['OnRewardedAdAdFailedToDisplayEvent'],
+      ['OnRewardedAdFailedToDisplayEvent'],
     ],
   ])('%s', (_case, changes, closing, expected) => {
     const { max, events, views } = simulate(changes);
