@@ -83,9 +83,12 @@ function contact(g: Game): void {
   guiWarningChange(g, 1);
 }
 
-/** Returns whether the ship is still to be pushed out of the asteroid. */
+/**
+ * Returns whether the ship is still to be pushed out of the asteroid. While the run is held
+ * nothing moves, so a contact would last every held frame: it does nothing then.
+ */
 function ramAsteroid(g: Game, ast: Asteroid): boolean {
-  if (!ast.active) return false;
+  if (!ast.active || g.isPauseGlobal === 1) return false;
   ast.hpCents -= RAM_DAMAGE_CENTS;
   ast.hp = ast.hpCents / 100;
   if (ast.hpCents <= 0) destroyAsteroid(g, ast);
@@ -94,6 +97,7 @@ function ramAsteroid(g: Game, ast: Asteroid): boolean {
 }
 
 function ramBoss(g: Game): boolean {
+  if (g.isPauseGlobal === 1) return false;
   contact(g);
   return true;
 }
@@ -204,7 +208,7 @@ function pickBooster(g: Game, b: Booster): void {
 }
 
 function bossBulletHit(g: Game, weapon: Weapon, bullet: Bullet): void {
-  if (!bullet.active) return;
+  if (!bullet.active || g.isPauseGlobal === 1) return;
   weapon.kill(bullet);
   guiWarningChange(g, 1);
   if (g.armor > 0) {
