@@ -259,5 +259,13 @@ export class Game extends Phaser.Scene {
     }
     this.explode = null;
     this.music = null;
+    // The scene object outlives the run: let go of the run's objects (and with them its physics
+    // world, whose queue of bodies to destroy the engine never empties) until the next init.
+    this.clearObjects();
+    const released = undefined as never;
+    this.weapon = released;
+    this.weapon2 = released;
+    this.ship = released;
+    this.elGroup = released;
   }
 }
