@@ -75,7 +75,9 @@ async function main(): Promise<void> {
       profile: { nodes: Node[]; samples: number[]; timeDeltas: number[] };
     };
     const self = new Map<number, number>();
-    profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+    profile.samples.forEach((id, i) => {
+      self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0));
+    });
     const byName = new Map<string, number>();
     let total = 0;
     for (const node of profile.nodes) {
