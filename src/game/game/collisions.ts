@@ -249,8 +249,14 @@ function removeBelow(g: Game): void {
   }
 }
 
+/** The score text the HUD shows, per run; the texts are redrawn only when it changes. */
+const shownScore = new WeakMap<Game, string>();
+
 export function recalcScores(g: Game): void {
-  const score = Number.parseInt(GameData.currentScore, 10) || 0;
+  const text = GameData.currentScore;
+  if (shownScore.get(g) === text && g.gameGuiPanelScoresTxt2.text !== '') return;
+  shownScore.set(g, text);
+  const score = Number.parseInt(text, 10) || 0;
   const split = scoreSplit(score);
   const right = g.gameGuiPanelScoresTxt2;
   const left = g.gameGuiPanelScoresTxt;
