@@ -122,8 +122,8 @@ async function main(): Promise<void> {
     }
     const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 40);
     console.log(`${frames} frames, ${(total / 1000 / frames).toFixed(3)} ms/frame busy`);
-    console.log(`wave ${wave}, ${seconds} s, busy ${(total / 1000).toFixed(0)} ms (self time, ms)`);
-    for (const [name, t] of top) console.log(`${(t / 1000).toFixed(1).padStart(8)}  ${name}`);
+    console.log(`wave ${wave}, ${seconds} s, busy ${(total / 1000).toFixed(0)} ms (self time, ms per frame)`);
+    for (const [name, t] of top) console.log(`${(t / 1000 / frames).toFixed(3).padStart(8)}  ${name}`);
   } finally {
     await browser.close();
     server.close();

@@ -162,6 +162,32 @@ async function frameCost(page: Page, cdp: CDPSession): Promise<void> {
   });
 }
 
+/** A heap snapshot's bytes: all, and those of compiled code (the engine's own, grown by its JIT). */
+async function snapshotBytes(cdp: CDPSession): Promise<{ all: number; code: number }> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const step = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let all = 0;
+  let code = 0;
+  for (let i = 0; i < snap.nodes.length; i += step) {
+    const size = snap.nodes[i + sizeAt];
+    all += size;
+    if (types[snap.nodes[i + typeAt]] === 'code') code += size;
+  }
+  return { all, code };
+}
+
 async function heapCycles(page: Page, cdp: CDPSession): Promise<void> {
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
@@ -170,6 +196,7 @@ async function heapCycles(page: Page, cdp: CDPSession): Promise<void> {
     return usedSize;
   };
   const readings: [number, number][] = [[0, await heap()]];
+  const snapshots: { all: number; code: number }[] = [];
   const exits = ['result → menu', 'pause → menu', 'result → again'];
   for (let i = 1; i <= CYCLES; i++) {
     const exit = ((i - 1) % 3) as 0 | 1 | 2;
@@ -178,6 +205,7 @@ async function heapCycles(page: Page, cdp: CDPSession): Promise<void> {
       number,
     ]);
     if (i === 1 || i === 5 || i % 10 === 0 || i === CYCLES) readings.push([i, await heap()]);
+    if (i === 5 || i === CYCLES) snapshots.push(await snapshotBytes(cdp));
   }
   const mb = (b: number) => (b / 2 ** 20).toFixed(2);
   console.log(`Heap after menu/run/menu cycles (MB, after GC), exits in turn: ${exits.join(', ')}`);
@@ -188,6 +216,15 @@ async function heapCycles(page: Page, cdp: CDPSession): Promise<void> {
   console.log(
     `headline: heap after 5 cycles ${mb(h5)} MB, after ${CYCLES} ${mb(hLast)} MB, ratio ${(hLast / h5).toFixed(3)}`,
   );
+  const [s5, sLast] = snapshots;
+  if (s5 && sLast) {
+    const rest5 = h5 - s5.code;
+    const restLast = hLast - sLast.code;
+    console.log(
+      `compiled code (the JS engine's own, tiering up hot functions): ${mb(s5.code)} -> ${mb(sLast.code)} MB; ` +
+        `heap less compiled code ${mb(rest5)} -> ${mb(restLast)} MB, ratio ${(restLast / rest5).toFixed(3)}`,
+    );
+  }
 }
 
 async function main(): Promise<void> {

@@ -43,7 +43,7 @@ export function checkCollide(g: Game): void {
   if (g.bossTime === 1) {
     const boss = g.bigBoss;
     const bossWeapon = g.weaponBoss;
-    if (bossWeapon)
+    if (bossWeapon && bossWeapon.activeCount() > 0)
       ph.overlap(ship, bossWeapon.bullets, (_s, b) => bossBulletHit(g, bossWeapon, b as Bullet));
     if (boss) {
       ph.collide(ship, boss, undefined, () => ramBoss(g));
@@ -64,6 +64,8 @@ function bulletsVsAsteroids(g: Game, weapon: Weapon, cracks: boolean): void {
 }
 
 function bulletsVsBoss(g: Game, boss: Boss, weapon: Weapon): void {
+  // A barrel with nothing in flight (the second one of most weapons) cannot hit.
+  if (weapon.activeCount() === 0) return;
   g.physics.overlap(boss, weapon.bullets, (_boss: Obj, b: Obj) =>
     bulletHitBoss(g, boss, weapon, b as Bullet),
   );
