@@ -136,8 +136,9 @@ test('with rewarded loads failing, the ship explodes and the result opens withou
   await page.waitForFunction(() => (window as unknown as Win).gc.isDead === 1);
   const time = await page.evaluate(() => (window as unknown as Win).gc.secInGame);
   expect((await state(page)).location).toBe('game');
+  // 2000 ms of the game's clock, which runs slow when frames are slow on a busy machine
   await page.waitForFunction(() => (window as unknown as Win).gc.gameLocation === 'result', null, {
-    timeout: 4000,
+    timeout: 15_000,
   });
   expect(lines.some((l) => l.startsWith('Rewarded ad ad failed to load - retrying in '))).toBe(true);
   await page.waitForTimeout(3500);
