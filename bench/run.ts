@@ -80,18 +80,20 @@ async function openPage(page: Page, port: number, query: string): Promise<void> 
   });
 }
 
-/** Script seconds and frames drawn over one window. */
-async function measure(page: Page, cdp: CDPSession, windowMs: number): Promise<number> {
+/** Script ms per frame drawn over one window, and the frames per second. */
+async function measure(page: Page, cdp: CDPSession, windowMs: number): Promise<{ ms: number; fps: number }> {
   const script = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
   };
   const f0 = await page.evaluate(() => (window as unknown as Win).bench.frame());
   const s0 = await script();
+  const t0 = Date.now();
   await page.waitForTimeout(windowMs);
   const s1 = await script();
   const f1 = await page.evaluate(() => (window as unknown as Win).bench.frame());
-  return ((s1 - s0) * 1000) / Math.max(1, f1 - f0);
+  const frames = Math.max(1, f1 - f0);
+  return { ms: ((s1 - s0) * 1000) / frames, fps: (frames * 1000) / (Date.now() - t0) };
 }
 
 async function frameCost(page: Page, cdp: CDPSession): Promise<void> {
@@ -126,6 +128,8 @@ async function frameCost(page: Page, cdp: CDPSession): Promise<void> {
     const floors: number[] = [];
     const ratios: number[] = [];
     const bodies: number[] = [];
+    const fpsRun: number[] = [];
+    const fpsFloor: number[] = [];
     for (let i = 0; i < PAIRS; i++) {
       const run = await measure(page, cdp, WINDOW_MS);
       const count = await page.evaluate(() => (window as unknown as Win).bench.enabledBodies());
@@ -135,9 +139,11 @@ async function frameCost(page: Page, cdp: CDPSession): Promise<void> {
       const floor = await measure(page, cdp, WINDOW_MS);
       await page.evaluate(() => (window as unknown as Win).bench.showRun());
       await page.waitForTimeout(300);
-      runs.push(run);
-      floors.push(floor);
-      ratios.push(run / floor);
+      runs.push(run.ms);
+      floors.push(floor.ms);
+      ratios.push(run.ms / floor.ms);
+      fpsRun.push(run.fps);
+      fpsFloor.push(floor.fps);
     }
     const ratio = median(ratios);
     heads.push(ratio);
@@ -148,6 +154,8 @@ async function frameCost(page: Page, cdp: CDPSession): Promise<void> {
         col(ms(median(runs)), 7),
         col(ms(median(floors)), 7),
         col(ratio.toFixed(2), 6),
+        col(median(fpsRun).toFixed(0), 8),
+        col(median(fpsFloor).toFixed(0), 6),
         ' ',
         runs.map((r, i) => `${ms(r)}/${ms(floors[i])}`).join(' '),
       ].join(' '),
@@ -162,8 +170,11 @@ async function frameCost(page: Page, cdp: CDPSession): Promise<void> {
   });
 }
 
-/** A heap snapshot's bytes: all, and those of compiled code (the engine's own, grown by its JIT). */
-async function snapshotBytes(cdp: CDPSession): Promise<{ all: number; code: number }> {
+/**
+ * A heap snapshot's bytes: compiled code (the engine's own, grown by its JIT), and the script's
+ * objects and strings (all but code and the browser's native objects).
+ */
+async function snapshotBytes(cdp: CDPSession): Promise<{ objects: number; code: number }> {
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -178,14 +189,15 @@ async function snapshotBytes(cdp: CDPSession): Promise<{ all: number; code: numb
   const step = fields.length;
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
-  let all = 0;
+  let objects = 0;
   let code = 0;
   for (let i = 0; i < snap.nodes.length; i += step) {
     const size = snap.nodes[i + sizeAt];
-    all += size;
-    if (types[snap.nodes[i + typeAt]] === 'code') code += size;
+    const type = types[snap.nodes[i + typeAt]];
+    if (type === 'code') code += size;
+    else if (type !== 'native' && type !== 'synthetic') objects += size;
   }
-  return { all, code };
+  return { objects, code };
 }
 
 async function heapCycles(page: Page, cdp: CDPSession): Promise<void> {
@@ -196,7 +208,7 @@ async function heapCycles(page: Page, cdp: CDPSession): Promise<void> {
     return usedSize;
   };
   const readings: [number, number][] = [[0, await heap()]];
-  const snapshots: { all: number; code: number }[] = [];
+  const snapshots: { objects: number; code: number }[] = [];
   const exits = ['result → menu', 'pause → menu', 'result → again'];
   for (let i = 1; i <= CYCLES; i++) {
     const exit = ((i - 1) % 3) as 0 | 1 | 2;
@@ -218,11 +230,10 @@ async function heapCycles(page: Page, cdp: CDPSession): Promise<void> {
   );
   const [s5, sLast] = snapshots;
   if (s5 && sLast) {
-    const rest5 = h5 - s5.code;
-    const restLast = hLast - sLast.code;
     console.log(
-      `compiled code (the JS engine's own, tiering up hot functions): ${mb(s5.code)} -> ${mb(sLast.code)} MB; ` +
-        `heap less compiled code ${mb(rest5)} -> ${mb(restLast)} MB, ratio ${(restLast / rest5).toFixed(3)}`,
+      `from heap snapshots at 5 and ${CYCLES}: compiled code (the JS engine's own, tiering up hot functions) ` +
+        `${mb(s5.code)} -> ${mb(sLast.code)} MB; script objects and strings ${mb(s5.objects)} -> ` +
+        `${mb(sLast.objects)} MB, ratio ${(sLast.objects / s5.objects).toFixed(3)}`,
     );
   }
 }
