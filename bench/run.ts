@@ -114,6 +114,8 @@ async function frameCost(page: Page, cdp: CDPSession): Promise<void> {
       col('run', 7),
       col('floor', 7),
       col('ratio', 6),
+      col('fps run', 8),
+      col('floor', 6),
       '  pairs (run/floor)',
     ].join(' '),
   );
