@@ -1,42 +1,34 @@
-// Per-frame cost of a run, read from the built page in headless Chromium. Figures to read, not
-// checks: runs start directly at waves 1, 5, 10 and 20 with a fixed seed and a scripted ship, and
-// each is set beside an empty scene holding as many plain sprites.
+// Benchmarks on the built page in headless Chromium. Figures to read, never pass or fail.
 //
-//   npm run bench                 (builds first)
-//   BENCH_SECONDS=120 npm run bench   (longer runs: more asteroids pile up in each wave)
+// 1. Script time per frame: the page's own game, on the renderer it chose by itself, the CPU
+//    slowed x4 by the browser, 390 x 844. A seeded run is started at waves 1, 5, 10 and 20 with a
+//    scripted ship; after a warm-up, windows of the run alternate with windows of an empty scene
+//    moving as many arcade-physics sprites as the run has enabled bodies (the run sleeps
+//    meanwhile). Each window reads the browser's ScriptDuration over the frames drawn in it; the
+//    headline is run over floor, the median of the pairs.
+// 2. Heap: menu -> run -> menu cycles through the screens' controls, alternating three exits,
+//    garbage collected before each reading.
+//
+//   npm run bench                        (builds first)
+//   BENCH_PAIRS=9 BENCH_WINDOW_MS=5000 npm run bench
+//   BENCH_CYCLES=80 npm run bench
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
-import { chromium } from 'playwright';
-import type { BenchOptions, BenchResult } from '../src/game/game/benchHook';
+import { type CDPSession, chromium, type Page } from 'playwright';
+import type { BenchHook } from '../src/game/game/benchHook';
 
 // Keeps Chromium quiet on a closed network.
 const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run'];
 const WAVES = [1, 5, 10, 20];
 const SEED = 20_240_601;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 60); // simulated seconds per headless run
-const CANVAS_SECONDS = Math.min(SECONDS, 20);
-const WARMUP = 120; // frames
-
-function quantile(sorted: number[], q: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[i];
-}
-
-interface Figures {
-  median: number;
-  p95: number;
-  p99: number;
-}
-
-function figures(ms: number[]): Figures {
-  const s = [...ms].sort((a, b) => a - b);
-  return { median: quantile(s, 0.5), p95: quantile(s, 0.95), p99: quantile(s, 0.99) };
-}
-
-const f2 = (n: number) => n.toFixed(3).padStart(7);
-const col = (s: string | number, w: number) => String(s).padStart(w);
+const PAIRS = Math.max(5, Number(process.env.BENCH_PAIRS ?? 5));
+const WINDOW_MS = Number(process.env.BENCH_WINDOW_MS ?? 3000);
+const WARMUP_MS = Number(process.env.BENCH_WARMUP_MS ?? 6000);
+const THROTTLE = 4;
+const CYCLES = Number(process.env.BENCH_CYCLES ?? 40);
+const PLAY_MS = 600; // of each run in a heap cycle
+const VIEW = { width: 390, height: 844 };
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -62,19 +54,190 @@ async function startServer(): Promise<Server> {
     }
     readFile(file).then(
       (body) =>
-        res
-          .writeHead(200, {
-            'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-            // cross-origin isolation gives the page a fine-grained performance.now()
-            'Cross-Origin-Opener-Policy': 'same-origin',
-            'Cross-Origin-Embedder-Policy': 'require-corp',
-          })
-          .end(body),
+        res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body),
       () => res.writeHead(404).end(),
     );
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   return server;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const col = (s: string | number, w: number) => String(s).padStart(w);
+const ms = (n: number) => n.toFixed(2);
+
+type Win = { bench: BenchHook; gc?: { sys?: { settings?: { key?: string } } } };
+
+async function openPage(page: Page, port: number, query: string): Promise<void> {
+  await page.goto(`http://127.0.0.1:${port}/?bench=1${query}`);
+  await page.waitForFunction(() => 'bench' in window, null, { timeout: 60_000 });
+  await page.waitForFunction(() => (window as unknown as Win).gc?.sys?.settings?.key === 'MainMenu', null, {
+    timeout: 60_000,
+  });
+}
+
+/** Script ms per frame drawn over one window, and the frames per second. */
+async function measure(page: Page, cdp: CDPSession, windowMs: number): Promise<{ ms: number; fps: number }> {
+  const script = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+  };
+  const f0 = await page.evaluate(() => (window as unknown as Win).bench.frame());
+  const s0 = await script();
+  const t0 = Date.now();
+  await page.waitForTimeout(windowMs);
+  const s1 = await script();
+  const f1 = await page.evaluate(() => (window as unknown as Win).bench.frame());
+  const frames = Math.max(1, f1 - f0);
+  return { ms: ((s1 - s0) * 1000) / frames, fps: (frames * 1000) / (Date.now() - t0) };
+}
+
+async function frameCost(page: Page, cdp: CDPSession): Promise<void> {
+  const renderer = await page.evaluate(() => {
+    const gc = (window as unknown as { gc: { game: { renderer: { type: number } } } }).gc;
+    return gc.game.renderer.type === 2 ? 'WebGL' : gc.game.renderer.type === 1 ? 'Canvas' : 'other';
+  });
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  console.log(
+    `Script time per frame (ms), ${renderer}, CPU x${THROTTLE}, ${VIEW.width} x ${VIEW.height}, seed ${SEED}: ` +
+      `${PAIRS} alternating run/floor pairs of ${WINDOW_MS} ms after ${WARMUP_MS} ms of play`,
+  );
+  console.log(
+    [
+      col('wave', 4),
+      col('bodies', 6),
+      col('run', 7),
+      col('floor', 7),
+      col('ratio', 6),
+      col('fps run', 8),
+      col('floor', 6),
+      '  pairs (run/floor)',
+    ].join(' '),
+  );
+  const heads: number[] = [];
+  for (const wave of WAVES) {
+    await page.evaluate(([w, s]) => (window as unknown as Win).bench.startRun(w, s), [wave, SEED] as [
+      number,
+      number,
+    ]);
+    await page.waitForTimeout(WARMUP_MS);
+    const runs: number[] = [];
+    const floors: number[] = [];
+    const ratios: number[] = [];
+    const bodies: number[] = [];
+    const fpsRun: number[] = [];
+    const fpsFloor: number[] = [];
+    for (let i = 0; i < PAIRS; i++) {
+      const run = await measure(page, cdp, WINDOW_MS);
+      const count = await page.evaluate(() => (window as unknown as Win).bench.enabledBodies());
+      bodies.push(count);
+      await page.evaluate((n) => (window as unknown as Win).bench.showFloor(n), count);
+      await page.waitForTimeout(300);
+      const floor = await measure(page, cdp, WINDOW_MS);
+      await page.evaluate(() => (window as unknown as Win).bench.showRun());
+      await page.waitForTimeout(300);
+      runs.push(run.ms);
+      floors.push(floor.ms);
+      ratios.push(run.ms / floor.ms);
+      fpsRun.push(run.fps);
+      fpsFloor.push(floor.fps);
+    }
+    const ratio = median(ratios);
+    heads.push(ratio);
+    console.log(
+      [
+        col(wave, 4),
+        col(Math.round(median(bodies)), 6),
+        col(ms(median(runs)), 7),
+        col(ms(median(floors)), 7),
+        col(ratio.toFixed(2), 6),
+        col(median(fpsRun).toFixed(0), 8),
+        col(median(fpsFloor).toFixed(0), 6),
+        ' ',
+        runs.map((r, i) => `${ms(r)}/${ms(floors[i])}`).join(' '),
+      ].join(' '),
+    );
+  }
+  console.log(`headline: script-time ratio run/floor by wave ${heads.map((r) => r.toFixed(2)).join(', ')}`);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // back to the menu for whatever follows
+  await page.evaluate(() => {
+    const gc = (window as unknown as { gc: { scene: { start(k: string): void } } }).gc;
+    gc.scene.start('MainMenu');
+  });
+}
+
+/**
+ * A heap snapshot's bytes: compiled code (the engine's own, grown by its JIT), and the script's
+ * objects and strings (all but code and the browser's native objects).
+ */
+async function snapshotBytes(cdp: CDPSession): Promise<{ objects: number; code: number }> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const step = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let objects = 0;
+  let code = 0;
+  for (let i = 0; i < snap.nodes.length; i += step) {
+    const size = snap.nodes[i + sizeAt];
+    const type = types[snap.nodes[i + typeAt]];
+    if (type === 'code') code += size;
+    else if (type !== 'native' && type !== 'synthetic') objects += size;
+  }
+  return { objects, code };
+}
+
+async function heapCycles(page: Page, cdp: CDPSession): Promise<void> {
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  };
+  const readings: [number, number][] = [[0, await heap()]];
+  const snapshots: { objects: number; code: number }[] = [];
+  const exits = ['result → menu', 'pause → menu', 'result → again'];
+  for (let i = 1; i <= CYCLES; i++) {
+    const exit = ((i - 1) % 3) as 0 | 1 | 2;
+    await page.evaluate(([e, p]) => (window as unknown as Win).bench.cycle(e, p), [exit, PLAY_MS] as [
+      0 | 1 | 2,
+      number,
+    ]);
+    if (i === 1 || i === 5 || i % 10 === 0 || i === CYCLES) readings.push([i, await heap()]);
+    if (i === 5 || i === CYCLES) snapshots.push(await snapshotBytes(cdp));
+  }
+  const mb = (b: number) => (b / 2 ** 20).toFixed(2);
+  console.log(`Heap after menu/run/menu cycles (MB, after GC), exits in turn: ${exits.join(', ')}`);
+  console.log(readings.map(([i, b]) => `${i}: ${mb(b)}`).join('  '));
+  const at = (n: number) => readings.find(([i]) => i === n)?.[1] ?? Number.NaN;
+  const h5 = at(5);
+  const hLast = at(CYCLES);
+  console.log(
+    `headline: heap after 5 cycles ${mb(h5)} MB, after ${CYCLES} ${mb(hLast)} MB, ratio ${(hLast / h5).toFixed(3)}`,
+  );
+  const [s5, sLast] = snapshots;
+  if (s5 && sLast) {
+    console.log(
+      `from heap snapshots at 5 and ${CYCLES}: compiled code (the JS engine's own, tiering up hot functions) ` +
+        `${mb(s5.code)} -> ${mb(sLast.code)} MB; script objects and strings ${mb(s5.objects)} -> ` +
+        `${mb(sLast.objects)} MB, ratio ${(sLast.objects / s5.objects).toFixed(3)}`,
+    );
+  }
 }
 
 async function main(): Promise<void> {
@@ -83,85 +246,26 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : 0;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || undefined,
-    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
+    args: CHROMIUM_ARGS,
   });
+  const only = process.env.BENCH_ONLY ?? '';
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
-    await page.goto(`http://127.0.0.1:${port}/?bench=1`);
-    await page.waitForFunction(() => 'bench' in window, null, { timeout: 60_000 });
-    // let the page's own start-up settle (the hook puts its game to sleep for each run)
-    await page.waitForFunction(
-      () =>
-        (window as unknown as { gc?: { sys?: { settings?: { key?: string } } } }).gc?.sys?.settings?.key ===
-        'MainMenu',
-      null,
-      { timeout: 60_000 },
-    );
-    const bench = (opts: BenchOptions) =>
-      page.evaluate(
-        (o) => (window as unknown as { bench: { run(o: BenchOptions): Promise<BenchResult> } }).bench.run(o),
-        opts,
-      );
-
-    console.log(
-      `Run frames at 390 x 844, seed ${SEED}, ${SECONDS} s simulated per headless run, ${CANVAS_SECONDS} s per canvas run (ms per frame)`,
-    );
-    console.log(
-      [
-        col('wave', 4),
-        col('renderer', 9),
-        col('median', 7),
-        col('p95', 7),
-        col('p99', 7),
-        col('live', 5),
-        col('total', 6),
-        col('heap MB', 8),
-        ' |',
-        col('plain median', 12),
-        col('p95', 7),
-        col('p99', 7),
-        col('ratio', 6),
-      ].join(' '),
-    );
-    for (const wave of WAVES) {
-      for (const renderer of ['headless', 'canvas'] as const) {
-        const seconds = renderer === 'headless' ? SECONDS : CANVAS_SECONDS;
-        const frames = Math.round(seconds * 60);
-        const runResult = await bench({ renderer, wave, seed: SEED, frames, warmup: WARMUP });
-        const plain = await bench({
-          renderer,
-          wave,
-          seed: SEED,
-          frames,
-          warmup: WARMUP,
-          plainSprites: runResult.totalSprites,
-        });
-        const r = figures(runResult.frameMs);
-        const p = figures(plain.frameMs);
-        console.log(
-          [
-            col(wave, 4),
-            col(renderer, 9),
-            f2(r.median),
-            f2(r.p95),
-            f2(r.p99),
-            col(runResult.liveSprites, 5),
-            col(runResult.totalSprites, 6),
-            col((runResult.heapBytes / 2 ** 20).toFixed(1), 8),
-            ' |',
-            col(f2(p.median), 12),
-            f2(p.p95),
-            f2(p.p99),
-            col((r.median / p.median).toFixed(1), 6),
-          ].join(' '),
-        );
-      }
+    if (only !== 'heap') {
+      const page = await browser.newPage({ viewport: VIEW });
+      page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
+      // no ads: their overlays would sit over the run
+      await openPage(page, port, '&ads.sdk=never');
+      await frameCost(page, await page.context().newCDPSession(page));
+      await page.close();
     }
-    console.log(
-      'live: active and visible sprites, mean of one count per second; total: all in the display list at the end.',
-    );
-    console.log('ratio: run median over plain-sprite median. Figures to read, not pass/fail.');
+    if (only !== 'frames') {
+      const page = await browser.newPage({ viewport: VIEW });
+      page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
+      await openPage(page, port, '&ads.sdk=never');
+      await heapCycles(page, await page.context().newCDPSession(page));
+      await page.close();
+    }
+    console.log('Other work on the machine moves these figures: read medians, compare within one run.');
   } finally {
     await browser.close();
     server.close();

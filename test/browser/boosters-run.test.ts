@@ -72,7 +72,7 @@ describe('weapon boosters', () => {
     expect(g.activeBooster).toBe(6);
   });
 
-  it('run on through a pause, and a pair mounted then starts with its bullets hidden', async () => {
+  it('run on through a pause; a pair mounted then fires once the run goes on', async () => {
     const g = await startRun({ seed: 23 });
     parkShip(g);
     g.armor = 1e9;
@@ -82,14 +82,22 @@ describe('weapon boosters', () => {
     stepMs(4500);
     expect(g.gun).toBe(-1);
     g.isFire = '1';
+    let fired = 0;
+    const fire = g.weapon.fire.bind(g.weapon);
+    g.weapon.fire = () => {
+      const shot = fire();
+      if (shot) fired += 1;
+      return shot;
+    };
     step(10);
+    expect(fired).toBe(0);
     const shots = () => [...g.weapon.bullets.children].filter((b) => b.active) as Phaser.GameObjects.Sprite[];
-    expect(shots().length).toBeGreaterThan(0);
-    expect(shots().every((b) => !b.visible)).toBe(true);
     const resume = g.pauseFrame?.list.find((c) => (c as Phaser.GameObjects.Text).text === 'RESUME GAME');
     resume?.emit('pointerdown');
     resume?.emit('pointerup');
     expect(g.isPauseGlobal).toBe(0);
+    step(10);
+    expect(fired).toBeGreaterThan(0);
     expect(shots().every((b) => b.visible)).toBe(true);
   });
 });

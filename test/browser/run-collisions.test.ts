@@ -12,7 +12,7 @@ import {
   type Booster,
   startBoss,
 } from '../../src/game/game/waves';
-import type { Weapon } from '../../src/game/game/weapon';
+import type { Bullet, Weapon } from '../../src/game/game/weapon';
 import {
   destroyGame,
   placeBullet,
@@ -236,9 +236,9 @@ describe('the boss and its bullets', () => {
     return g;
   }
 
-  function bossBulletOnShip(g: Game): void {
+  function bossBulletOnShip(g: Game): Bullet {
     if (!g.weaponBoss) throw new Error('no boss weapon');
-    placeBullet(g.weaponBoss, g.ship.body.center.x, g.ship.body.center.y);
+    return placeBullet(g.weaponBoss, g.ship.body.center.x, g.ship.body.center.y);
   }
 
   it('boss bullets cost 10 armour; 5 armour leaves -5 and ends the run at once; a shield keeps it', async () => {
@@ -253,19 +253,22 @@ describe('the boss and its bullets', () => {
     step();
     expect(g.armor).toBe(90);
     g.shield = 0;
-    // while the run is held the damage is applied but the death is not reported
+    // while the run is held a boss bullet does nothing
     g.armor = 5;
     g.isPauseGlobal = 1;
+    const held = bossBulletOnShip(g);
+    step();
+    expect([g.armor, g.isDead, held.active]).toEqual([5, 0, true]);
+    g.weaponBoss?.kill(held);
+    g.isPauseGlobal = 0;
+    // a video is ready: the death entry opens the second chance and leaves the armour as it is
+    GameData.adsLoad = true;
     bossBulletOnShip(g);
     step();
     expect(g.armor).toBe(-5);
     expect(g.gameGuiPanelArmorTxt.text).toBe('-5%');
-    expect(g.isDead).toBe(0);
-    g.isPauseGlobal = 0;
-    g.armor = 5;
-    bossBulletOnShip(g);
-    step();
-    expect(g.isDead).toBe(1);
+    expect(g.gameLocation).toBe('chanse');
+    GameData.adsLoad = false;
   });
 
   it('a shielded ship at 0 armour is still ended by a boss bullet', async () => {

@@ -136,9 +136,9 @@ test('with rewarded loads failing, the ship explodes and the result opens withou
   await page.waitForFunction(() => (window as unknown as Win).gc.isDead === 1);
   const time = await page.evaluate(() => (window as unknown as Win).gc.secInGame);
   expect((await state(page)).location).toBe('game');
-  // About 3 s of game time; game time falls behind the clock on a busy machine.
+  // 2000 ms of the game's clock, which runs slow when frames are slow on a busy machine
   await page.waitForFunction(() => (window as unknown as Win).gc.gameLocation === 'result', null, {
-    timeout: 8000,
+    timeout: 15_000,
   });
   expect(lines.some((l) => l.startsWith('Rewarded ad ad failed to load - retrying in '))).toBe(true);
   await page.waitForTimeout(3500);

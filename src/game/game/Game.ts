@@ -5,8 +5,9 @@ import { Settings } from '../../data/settings';
 import { addSound } from '../loading';
 import type { BgLayers } from './background';
 import { initBg, moveParallax } from './background';
+import { lastChance } from './chance';
 import { checkCollide, recalcScores } from './collisions';
-import { doubleCoins, lastChance } from './ending';
+import { doubleCoins } from './doubling';
 import { gameUpdates, initGame, initPhysics } from './frame';
 import type { TextStyles } from './hud';
 import { initGui, initStyles } from './hud';
@@ -258,5 +259,13 @@ export class Game extends Phaser.Scene {
     }
     this.explode = null;
     this.music = null;
+    // The scene object outlives the run: let go of the run's objects (and with them its physics
+    // world, whose queue of bodies to destroy the engine never empties) until the next init.
+    this.clearObjects();
+    const released = undefined as never;
+    this.weapon = released;
+    this.weapon2 = released;
+    this.ship = released;
+    this.elGroup = released;
   }
 }

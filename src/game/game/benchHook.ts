@@ -1,145 +1,170 @@
-// The benchmark's handle on the built page (loaded only with ?bench=1): runs a seeded run in a
-// game of its own, stepped by hand, and times each frame. Never part of normal play.
+// The benchmark's handle on the built page (loaded only with ?bench=1). It drives the page's own
+// game, on the renderer the page chose and under its own loop: a seeded run started at a wave
+// with a scripted ship, an empty yardstick scene moving as many arcade bodies, and menu/run
+// cycles for the heap. Never part of normal play.
 import Phaser from 'phaser';
+import { GameData } from '../../data/gameData';
+import { getGc } from '../../data/runtime';
 import { Settings } from '../../data/settings';
-import { ManifestLoader } from '../loading';
+import { playerDead } from './ending';
 import { Game } from './Game';
+import { initPauseFrame } from './pause';
 
-export interface BenchOptions {
-  renderer: 'headless' | 'canvas';
-  wave: number;
-  seed: number;
-  frames: number;
-  warmup: number;
-  /** Plain sprites only, no run: the yardstick. */
-  plainSprites?: number;
-}
+const FLOOR = 'BenchFloor';
 
-export interface BenchResult {
-  frameMs: number[];
-  liveSprites: number;
-  totalSprites: number;
-  heapBytes: number;
-  wave: number;
-  score: string;
-}
-
-const DT = 1000 / 60;
-// Tweens read Date.now(); while a benchmark steps, the clock is the stepped one.
-const realNow = Date.now.bind(Date);
-let clock = realNow();
-
-class Plain extends Phaser.Scene {
+/** The yardstick: sprites with arcade bodies drifting down and wrapping, nothing else. */
+class Floor extends Phaser.Scene {
+  private sprites: Phaser.Physics.Arcade.Sprite[] = [];
   constructor() {
-    super('BenchPlain');
+    super(FLOOR);
   }
-  fill(count: number): void {
+  create(data: { count: number }): void {
     const W = Settings.scale.realWidth;
     const H = Settings.scale.realHeight;
-    for (let i = 0; i < count; i++) {
-      this.add.sprite((i * 37) % W, (i * 53) % H, `asteroid${1 + (i % 15)}`);
+    this.sprites = [];
+    for (let i = 0; i < data.count; i++) {
+      const n = 1 + (i % 15);
+      const s = this.physics.add.sprite((i * 37) % W, (i * 53) % H, `asteroid${n}`);
+      s.setVelocity(((i % 7) - 3) * 10, 60 + (i % 11) * 15);
+      this.sprites.push(s);
     }
+  }
+  override update(): void {
+    const H = Settings.scale.realHeight;
+    for (const s of this.sprites) if (s.y > H + 50) s.body?.reset(s.x, -50);
   }
 }
 
-function countSprites(scene: Phaser.Scene): { live: number; total: number } {
-  let live = 0;
-  let total = 0;
-  const visit = (list: Phaser.GameObjects.GameObject[]) => {
-    for (const obj of list) {
-      if (obj instanceof Phaser.GameObjects.Container) {
-        visit(obj.list);
-        continue;
-      }
-      total++;
-      if (obj.active && (obj as unknown as { visible: boolean }).visible) live++;
-    }
+function game(): Phaser.Game {
+  const gc = getGc() as Phaser.Scene | null;
+  if (!gc) throw new Error('no running screen');
+  return gc.game;
+}
+
+function run(): Game {
+  return game().scene.getScene('Game') as Game;
+}
+
+let script: (() => void) | null = null;
+
+/** Starts a run at the wave; the ship sweeps the lower screen and its armour is topped up. */
+function startRun(wave: number, seed: number): void {
+  const g = game();
+  if (g.scene.isActive(FLOOR) || g.scene.isSleeping(FLOOR)) g.scene.stop(FLOOR);
+  Game.nextRun = { seed, wave };
+  g.scene.start('Game');
+  for (const key of ['MainMenu']) if (g.scene.isActive(key)) g.scene.stop(key);
+  const scene = run();
+  let f = 0;
+  script = () => {
+    const W = Settings.scale.realWidth;
+    const H = Settings.scale.realHeight;
+    const pointer = scene.input.activePointer;
+    f += 1;
+    pointer.x = W / 2 + (W / 3) * Math.sin(f / 90);
+    pointer.y = H * 0.75 + 40 * Math.sin(f / 47);
+    if (scene.armor < 100) scene.armor = 100;
   };
-  visit(scene.sys.displayList.list);
-  return { live, total };
+  scene.events.on(Phaser.Scenes.Events.PRE_UPDATE, script);
+  scene.events.once(Phaser.Scenes.Events.SHUTDOWN, () => {
+    if (script) scene.events.off(Phaser.Scenes.Events.PRE_UPDATE, script);
+    script = null;
+  });
 }
 
-async function makeGame(renderer: BenchOptions['renderer']): Promise<Phaser.Game> {
-  let loaded: () => void = () => {};
-  const ready = new Promise<void>((resolve) => {
-    loaded = resolve;
-  });
-  const game = new Phaser.Game({
-    type: renderer === 'canvas' ? Phaser.CANVAS : Phaser.HEADLESS,
-    width: window.innerWidth,
-    height: window.innerHeight,
-    banner: false,
-    audio: { noAudio: true },
-    scale: { mode: Phaser.Scale.NONE },
-    physics: { default: 'arcade', arcade: { debug: false } },
-    scene: [new ManifestLoader('BenchLoader', () => loaded()), Game, Plain],
-  });
-  await ready;
-  game.loop.sleep();
-  return game;
+/** Bodies the run's physics moves this frame. */
+function enabledBodies(): number {
+  let n = 0;
+  for (const body of run().physics.world.bodies) if (body.enable) n++;
+  return n;
 }
 
-async function run(opts: BenchOptions): Promise<BenchResult> {
-  // The page's own game sleeps meanwhile, so it does not share the thread.
-  (window as unknown as { gc?: Phaser.Scene }).gc?.game.loop.sleep();
-  const game = await makeGame(opts.renderer);
-  const view = Settings.scale.view;
-  Settings.scale.view = { resize: (w, h) => game.scale.resize(w, h), setZoom: (z) => game.scale.setZoom(z) };
-  Date.now = () => clock;
-  let scene: Phaser.Scene;
-  let g: Game | null = null;
-  if (opts.plainSprites !== undefined) {
-    game.scene.start('BenchPlain');
-    const plain = game.scene.getScene('BenchPlain') as Plain;
-    plain.fill(opts.plainSprites);
-    scene = plain;
+/** Puts the run to sleep (clock, tweens and physics with it) and shows the yardstick instead. */
+function showFloor(count: number): void {
+  const g = game();
+  g.scene.sleep('Game');
+  if (!g.scene.getScene(FLOOR)) g.scene.add(FLOOR, Floor, false);
+  g.scene.stop(FLOOR);
+  g.scene.start(FLOOR, { count });
+}
+
+function showRun(): void {
+  const g = game();
+  g.scene.stop(FLOOR);
+  g.scene.wake('Game');
+}
+
+function frame(): number {
+  return game().loop.frame;
+}
+
+function sceneKey(): string {
+  const gc = getGc() as Phaser.Scene | null;
+  return gc?.sys.settings.key ?? '';
+}
+
+function until(condition: () => boolean, timeout = 20_000): Promise<void> {
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    const poll = () => {
+      if (condition()) resolve();
+      else if (performance.now() - start > timeout) reject(new Error('bench: timed out'));
+      else setTimeout(poll, 20);
+    };
+    poll();
+  });
+}
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * One menu → run → menu cycle through the screens' own controls. Exits: 0 the result frame's
+ * menu button, 1 the pause frame's menu button, 2 the result frame's again button (the next run
+ * then leaves through its pause frame).
+ */
+async function cycle(exit: 0 | 1 | 2, playMs: number): Promise<void> {
+  const menu = getGc() as Phaser.Scene;
+  if (sceneKey() !== 'MainMenu') throw new Error('bench: cycle starts in the menu');
+  menu.scene.start('Game');
+  await until(() => sceneKey() === 'Game' && run().sys.isActive());
+  await wait(playMs);
+  const g = run();
+  const release = (obj: Phaser.GameObjects.GameObject | undefined) => {
+    if (!obj) throw new Error('bench: no control');
+    const pointer = g.input.activePointer;
+    obj.emit(Phaser.Input.Events.GAMEOBJECT_POINTER_DOWN, pointer, 0, 0, {});
+    obj.emit(Phaser.Input.Events.GAMEOBJECT_POINTER_UP, pointer, 0, 0, {});
+  };
+  const pauseToMenu = async (scene: Game) => {
+    initPauseFrame(scene);
+    const label = scene.pauseFrame?.list.find(
+      (o) => (o as Phaser.GameObjects.Image).texture?.key === 'pauseMenu',
+    );
+    release(label);
+  };
+  const byKey = (frame: Phaser.GameObjects.Container | null, key: string) =>
+    frame?.list.find((o) => (o as Phaser.GameObjects.Image).texture?.key === key);
+  if (exit === 1) {
+    await pauseToMenu(g);
   } else {
-    Game.nextRun = { seed: opts.seed, wave: opts.wave };
-    game.scene.start('Game');
-    g = game.scene.getScene('Game') as Game;
-    scene = g;
-  }
-  const W = Settings.scale.realWidth;
-  const H = Settings.scale.realHeight;
-  let time = game.loop.now;
-  const frameMs: number[] = [];
-  const liveCounts: number[] = [];
-  const total = opts.warmup + opts.frames;
-  for (let f = 0; f < total; f++) {
-    if (g) {
-      // The scripted ship sweeps the lower screen; its armour is topped up so the run goes on.
-      const pointer = game.input.activePointer;
-      pointer.x = W / 2 + (W / 3) * Math.sin(f / 90);
-      pointer.y = H * 0.75 + 40 * Math.sin(f / 47);
-      if (g.armor < 100) g.armor = 100;
+    GameData.adsLoad = false;
+    playerDead(g);
+    await until(() => g.resultFrame !== null);
+    await wait(100);
+    if (exit === 0) {
+      release(byKey(g.resultFrame, 'resultMenu'));
+    } else {
+      release(byKey(g.resultFrame, 'resultAgain'));
+      await until(() => sceneKey() === 'Game' && run().sys.isActive() && run().resultFrame === null);
+      await wait(playMs);
+      await pauseToMenu(run());
     }
-    time += DT;
-    clock += DT;
-    const t0 = performance.now();
-    if (opts.renderer === 'headless') game.headlessStep(time, DT);
-    else game.step(time, DT);
-    const t1 = performance.now();
-    if (f >= opts.warmup) frameMs.push(t1 - t0);
-    if (f >= opts.warmup && f % 60 === 0) liveCounts.push(countSprites(scene).live);
   }
-  const sprites = countSprites(scene);
-  const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
-  const result: BenchResult = {
-    frameMs,
-    liveSprites: Math.round(liveCounts.reduce((a, b) => a + b, 0) / Math.max(1, liveCounts.length)),
-    totalSprites: sprites.total,
-    heapBytes: memory?.usedJSHeapSize ?? 0,
-    wave: g?.wave ?? 0,
-    score: g
-      ? String((window as unknown as { GameData?: { currentScore: string } }).GameData?.currentScore)
-      : '',
-  };
-  Date.now = realNow;
-  game.destroy(true);
-  game.headlessStep(time + DT, DT);
-  Settings.scale.view = view;
-  return result;
+  await until(() => sceneKey() === 'MainMenu');
+  await wait(100);
 }
 
-(window as unknown as { bench: { run: typeof run } }).bench = { run };
+const hook = { startRun, enabledBodies, showFloor, showRun, frame, sceneKey, cycle };
+export type BenchHook = typeof hook;
+(window as unknown as { bench: BenchHook }).bench = hook;
 console.info('bench hook ready');

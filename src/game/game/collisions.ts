@@ -43,7 +43,7 @@ export function checkCollide(g: Game): void {
   if (g.bossTime === 1) {
     const boss = g.bigBoss;
     const bossWeapon = g.weaponBoss;
-    if (bossWeapon)
+    if (bossWeapon && bossWeapon.activeCount() > 0)
       ph.overlap(ship, bossWeapon.bullets, (_s, b) => bossBulletHit(g, bossWeapon, b as Bullet));
     if (boss) {
       ph.collide(ship, boss, undefined, () => ramBoss(g));
@@ -64,6 +64,8 @@ function bulletsVsAsteroids(g: Game, weapon: Weapon, cracks: boolean): void {
 }
 
 function bulletsVsBoss(g: Game, boss: Boss, weapon: Weapon): void {
+  // A barrel with nothing in flight (the second one of most weapons) cannot hit.
+  if (weapon.activeCount() === 0) return;
   g.physics.overlap(boss, weapon.bullets, (_boss: Obj, b: Obj) =>
     bulletHitBoss(g, boss, weapon, b as Bullet),
   );
@@ -83,9 +85,12 @@ function contact(g: Game): void {
   guiWarningChange(g, 1);
 }
 
-/** Returns whether the ship is still to be pushed out of the asteroid. */
+/**
+ * Returns whether the ship is still to be pushed out of the asteroid. While the run is held
+ * nothing moves, so a contact would last every held frame: it does nothing then.
+ */
 function ramAsteroid(g: Game, ast: Asteroid): boolean {
-  if (!ast.active) return false;
+  if (!ast.active || g.isPauseGlobal === 1) return false;
   ast.hpCents -= RAM_DAMAGE_CENTS;
   ast.hp = ast.hpCents / 100;
   if (ast.hpCents <= 0) destroyAsteroid(g, ast);
@@ -94,6 +99,7 @@ function ramAsteroid(g: Game, ast: Asteroid): boolean {
 }
 
 function ramBoss(g: Game): boolean {
+  if (g.isPauseGlobal === 1) return false;
   contact(g);
   return true;
 }
@@ -204,7 +210,7 @@ function pickBooster(g: Game, b: Booster): void {
 }
 
 function bossBulletHit(g: Game, weapon: Weapon, bullet: Bullet): void {
-  if (!bullet.active) return;
+  if (!bullet.active || g.isPauseGlobal === 1) return;
   weapon.kill(bullet);
   guiWarningChange(g, 1);
   if (g.armor > 0) {
@@ -245,8 +251,14 @@ function removeBelow(g: Game): void {
   }
 }
 
+/** The score text the HUD shows, per run; the texts are redrawn only when it changes. */
+const shownScore = new WeakMap<Game, string>();
+
 export function recalcScores(g: Game): void {
-  const score = Number.parseInt(GameData.currentScore, 10) || 0;
+  const text = GameData.currentScore;
+  if (shownScore.get(g) === text && g.gameGuiPanelScoresTxt2.text !== '') return;
+  shownScore.set(g, text);
+  const score = Number.parseInt(text, 10) || 0;
   const split = scoreSplit(score);
   const right = g.gameGuiPanelScoresTxt2;
   const left = g.gameGuiPanelScoresTxt;

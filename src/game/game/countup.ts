@@ -1,5 +1,9 @@
+import type { Game } from './Game';
+import type { ResultState } from './result';
+
 // The result frame's coin count-up: the bonus value and then the asteroid count move into the
-// coins figure one unit per tick. Pure, so the schedule can be checked without a scene.
+// coins figure one unit per tick. The schedule is pure, so it can be checked without a scene;
+// runCountUp plays it on the scene's clock.
 
 /** ms between ticks of a phase of n units: slower for small counts, so they stay readable. */
 export function tickInterval(n: number): number {
@@ -60,4 +64,30 @@ export function applyTick(figures: CountUpFigures, kind: CountUpPhaseKind): void
 /** Counts are decimal texts of whole numbers; anything else counts as none. */
 function wholeUnits(n: number): number {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+/** Runs the phases one after the other; the tick that empties a phase starts the next. */
+export function runCountUp(g: Game, state: ResultState, phases: CountUpPhase[]): void {
+  const phase = phases[0];
+  if (!phase) {
+    state.tick = null;
+    return;
+  }
+  let left = phase.ticks;
+  state.tick = g.time.addEvent({
+    delay: phase.interval,
+    repeat: phase.ticks - 1,
+    callback: () => {
+      applyTick(state.figures, phase.kind);
+      showFigures(state);
+      left -= 1;
+      if (left === 0) runCountUp(g, state, phases.slice(1));
+    },
+  });
+}
+
+export function showFigures(state: ResultState): void {
+  state.coinsTxt.setText(String(state.figures.coins));
+  state.bonusesTxt.setText(String(state.figures.bonuses));
+  state.asteroidsTxt.setText(String(state.figures.asteroids));
 }

@@ -117,7 +117,8 @@ function setFire(g: Game, isFire: '1' | '0'): void {
 
 export function updateInputs(g: Game): void {
   steer(g);
-  if (g.isFire === '1') {
+  // Nothing flies while the run is held, so shots fired then would all land at once on resume.
+  if (g.isFire === '1' && g.isPauseGlobal === 0) {
     g.weapon.fire();
     if (g.isRocket === 1 || g.isRay === 1) g.weapon2.fire();
   }

@@ -37,7 +37,8 @@ export function startLevel(g: Game): void {
     delay: WAVE.secondEvery,
     loop: true,
     callback: () => {
-      g.secInGame += 1;
+      // The explosion stops the run time for good, also when a boss falls in the 2 s after it.
+      if (g.isDead === 0) g.secInGame += 1;
     },
   });
 }

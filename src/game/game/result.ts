@@ -1,0 +1,168 @@
+import type Phaser from 'phaser';
+import { GameData } from '../../data/gameData';
+import { Lang } from '../../data/lang';
+import { type CountUpFigures, countUpPhases, runCountUp } from './countup';
+import type { Game } from './Game';
+import { addFrame, addPicture, addText, onRelease } from './overlay';
+import { isPauseGame, placeFit } from './pause';
+import { removeAsteroids, removeBoosters, removeBoss } from './waves';
+
+// The result frame: the run's figures, the banking, and the way to the menu or a new run.
+
+const DOUBLE_DELAY = 3000; // ms from the result frame to its double-coins button
+
+/** What an open result frame keeps: its figures and the state of its count-up and doubling. */
+export interface ResultState {
+  coinsTxt: Phaser.GameObjects.Text;
+  bonusesTxt: Phaser.GameObjects.Text;
+  asteroidsTxt: Phaser.GameObjects.Text;
+  double: (Phaser.GameObjects.Image | Phaser.GameObjects.Text)[];
+  doubleShow: Phaser.Time.TimerEvent | null;
+  /** The double-coins video was asked for from this frame. */
+  doubleAsked: boolean;
+  figures: CountUpFigures;
+  tick: Phaser.Time.TimerEvent | null;
+}
+
+const results = new WeakMap<Game, ResultState>();
+
+/** The open result frame's state, if the run has one. */
+export function resultState(g: Game): ResultState | undefined {
+  return results.get(g);
+}
+
+const RESULT_LAYOUT = {
+  titleY: 98, // centre, on the panel's title band
+  firstRowY: 162, // centre of row 1
+  rowStep: 64,
+  iconX: 30,
+  labelX: 80,
+  labelMaxW: 150,
+  valueRightX: 345,
+  valueMaxW: 105,
+  doubleY: 486, // centre
+  buttonsY: 536, // top of the menu and again buttons
+  menuX: 30,
+  againX: 273,
+} as const;
+
+export function initResultFrame(g: Game): void {
+  if (g.resultFrame) return;
+  GameData.showInterstitial();
+  isPauseGame(g, 1);
+  // Both groups stay, empty, for the per-frame steps, a freeze's end and a late boss.
+  removeBoosters(g);
+  removeAsteroids(g);
+  if (g.bossAlive === 1) removeBoss(g);
+
+  const L = RESULT_LAYOUT;
+  const frame = addFrame(g, 375, 667);
+  addPicture(g, frame, 'resultFrame', 0, 0, 375, 667);
+  addText(g, frame, 375 / 2, L.titleY, Lang.resultFrame, g.styles.popupTitlesStyle, [0.5, 0.5], 300);
+
+  const row = (i: number, icon: string, label: string, value: string): Phaser.GameObjects.Text => {
+    const y = L.firstRowY + i * L.rowStep;
+    addPicture(g, frame, icon, L.iconX, y - 20, 40, 40);
+    addText(
+      g,
+      frame,
+      L.labelX,
+      y,
+      label,
+      { ...g.styles.resultStyle, align: 'left' },
+      [0, 0.5],
+      L.labelMaxW,
+      52,
+    );
+    return addText(
+      g,
+      frame,
+      L.valueRightX,
+      y,
+      value,
+      { ...g.styles.resultStyleR, align: 'right' },
+      [1, 0.5],
+      L.valueMaxW,
+    );
+  };
+  row(0, 'resultPoints', Lang.resultPoints, GameData.currentScore);
+  const bonusesTxt = row(1, 'resultAcc', Lang.resultAcc, GameData.currentPoints);
+  const asteroidsTxt = row(2, 'resultDestroy', Lang.resultDestroy, GameData.currentAsteroids);
+  row(3, 'resultTime', Lang.resultTime, formatTime(g.secInGame));
+  const points = wholeCount(GameData.currentPoints);
+  const asteroids = wholeCount(GameData.currentAsteroids);
+  GameData.currentMoney = String(points + asteroids);
+  const coinsTxt = row(4, 'resultCoins', Lang.resultCoins, '0');
+
+  const doubleBtn = g.add
+    .image(375 / 2, L.doubleY, 'resultDouble')
+    .setOrigin(0.5, 0.5)
+    .setDisplaySize(200, 56);
+  frame.add(doubleBtn);
+  const doubleTxt = addText(
+    g,
+    frame,
+    375 / 2,
+    L.doubleY,
+    Lang.resultDouble,
+    { ...g.styles.pauseMenuStyle, fontSize: '14px' },
+    [0.5, 0.5],
+    200 - 24,
+    56 - 12,
+  );
+  const menu = addPicture(g, frame, 'resultMenu', L.menuX, L.buttonsY, 72, 72);
+  const again = addPicture(g, frame, 'resultAgain', L.againX, L.buttonsY, 72, 72);
+
+  const state: ResultState = {
+    coinsTxt,
+    bonusesTxt,
+    asteroidsTxt,
+    double: [doubleBtn, doubleTxt],
+    doubleShow: null,
+    doubleAsked: false,
+    figures: { coins: 0, bonuses: points, asteroids },
+    tick: null,
+  };
+  results.set(g, state);
+
+  doubleBtn.setVisible(false);
+  doubleTxt.setVisible(false);
+  if (GameData.adsLoad) {
+    state.doubleShow = g.time.delayedCall(DOUBLE_DELAY, () => {
+      state.doubleShow = null;
+      if (g.coinsDoubled) return;
+      doubleBtn.setVisible(true);
+      doubleTxt.setVisible(true);
+    });
+  }
+
+  const askDouble = () => {
+    if (!doubleBtn.visible || g.coinsDoubled) return;
+    state.doubleAsked = true;
+    GameData.adsPlace = 1;
+    GameData.showRewardedVideo();
+  };
+  onRelease(g, doubleBtn, askDouble);
+  onRelease(g, doubleTxt, askDouble);
+  onRelease(g, menu, () => g.scene.start('MainMenu'));
+  onRelease(g, again, () => g.scene.start('Game'));
+
+  g.resultFrame = frame;
+  placeFit(frame);
+  g.gameLocation = 'result';
+  runCountUp(g, state, countUpPhases(points, asteroids));
+  GameData.putScore();
+}
+
+/** Counts are decimal texts; anything else counts as none. */
+export function wholeCount(text: string): number {
+  const n = Number(text);
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+/** mm:ss, minutes cut to their last two digits. */
+export function formatTime(s: number): string {
+  const minutes = Math.floor(s / 60);
+  const seconds = s - 60 * minutes;
+  return `${`0${minutes}`.slice(-2)}:${`0${seconds}`.slice(-2)}`;
+}
