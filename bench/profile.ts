@@ -114,7 +114,8 @@ async function main(): Promise<void> {
       const below = (n: Node, inside: boolean): number => {
         const [fn, line] = name.split(':');
         const here =
-          inside || (n.callFrame.functionName === fn && (!line || n.callFrame.lineNumber + 1 === Number(line)));
+          inside ||
+          (n.callFrame.functionName === fn && (!line || n.callFrame.lineNumber + 1 === Number(line)));
         const own = here ? (self.get(n.id) ?? 0) : 0;
         return own + (n.children ?? []).reduce((a, c) => a + below(byId.get(c) as Node, here), 0);
       };
