@@ -108,11 +108,14 @@ async function main(): Promise<void> {
       for (const [chain, t] of [...from].sort((a, b) => b[1] - a[1]).slice(0, 15))
         console.log(`${(t / 1000).toFixed(1).padStart(8)}  ${callers}${chain}`);
     }
-    // PROFILE_INCLUSIVE=a,b: time spent in and below the functions of those names
+    // PROFILE_INCLUSIVE=a,b:123: time spent in and below the functions of those names (name:line for one)
     for (const name of (process.env.PROFILE_INCLUSIVE ?? '').split(',').filter(Boolean)) {
       const byId = new Map(profile.nodes.map((n) => [n.id, n]));
       const below = (n: Node, inside: boolean): number => {
-        const here = inside || n.callFrame.functionName === name;
+        const [fn, line] = name.split(':');
+        const here =
+          inside ||
+          (n.callFrame.functionName === fn && (!line || n.callFrame.lineNumber + 1 === Number(line)));
         const own = here ? (self.get(n.id) ?? 0) : 0;
         return own + (n.children ?? []).reduce((a, c) => a + below(byId.get(c) as Node, here), 0);
       };

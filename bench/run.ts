@@ -80,20 +80,35 @@ async function openPage(page: Page, port: number, query: string): Promise<void> 
   });
 }
 
-/** Script ms per frame drawn over one window, and the frames per second. */
-async function measure(page: Page, cdp: CDPSession, windowMs: number): Promise<{ ms: number; fps: number }> {
+interface Reading {
+  ms: number; // script per frame drawn
+  fps: number;
+  steps: number; // physics steps per frame drawn
+}
+
+/** Script ms per frame drawn over one window, the frames per second and physics steps per frame. */
+async function measure(page: Page, cdp: CDPSession, windowMs: number): Promise<Reading> {
   const script = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
   };
-  const f0 = await page.evaluate(() => (window as unknown as Win).bench.frame());
+  const counts = () =>
+    page.evaluate(() => {
+      const b = (window as unknown as Win).bench;
+      return [b.frame(), b.physicsSteps()] as const;
+    });
+  const [f0, p0] = await counts();
   const s0 = await script();
   const t0 = Date.now();
   await page.waitForTimeout(windowMs);
   const s1 = await script();
-  const f1 = await page.evaluate(() => (window as unknown as Win).bench.frame());
+  const [f1, p1] = await counts();
   const frames = Math.max(1, f1 - f0);
-  return { ms: ((s1 - s0) * 1000) / frames, fps: (frames * 1000) / (Date.now() - t0) };
+  return {
+    ms: ((s1 - s0) * 1000) / frames,
+    fps: (frames * 1000) / (Date.now() - t0),
+    steps: (p1 - p0) / frames,
+  };
 }
 
 async function frameCost(page: Page, cdp: CDPSession): Promise<void> {
@@ -116,10 +131,13 @@ async function frameCost(page: Page, cdp: CDPSession): Promise<void> {
       col('ratio', 6),
       col('fps run', 8),
       col('floor', 6),
+      col('steps/frame', 12),
+      col('per step', 9),
       '  pairs (run/floor)',
     ].join(' '),
   );
   const heads: number[] = [];
+  const stepHeads: number[] = [];
   for (const wave of WAVES) {
     await page.evaluate(([w, s]) => (window as unknown as Win).bench.startRun(w, s), [wave, SEED] as [
       number,
@@ -132,6 +150,9 @@ async function frameCost(page: Page, cdp: CDPSession): Promise<void> {
     const bodies: number[] = [];
     const fpsRun: number[] = [];
     const fpsFloor: number[] = [];
+    const stepsRun: number[] = [];
+    const stepsFloor: number[] = [];
+    const perStep: number[] = [];
     for (let i = 0; i < PAIRS; i++) {
       const run = await measure(page, cdp, WINDOW_MS);
       const count = await page.evaluate(() => (window as unknown as Win).bench.enabledBodies());
@@ -146,9 +167,13 @@ async function frameCost(page: Page, cdp: CDPSession): Promise<void> {
       ratios.push(run.ms / floor.ms);
       fpsRun.push(run.fps);
       fpsFloor.push(floor.fps);
+      stepsRun.push(run.steps);
+      stepsFloor.push(floor.steps);
+      perStep.push(run.ms / run.steps / (floor.ms / floor.steps));
     }
     const ratio = median(ratios);
     heads.push(ratio);
+    stepHeads.push(median(perStep));
     console.log(
       [
         col(wave, 4),
@@ -158,12 +183,17 @@ async function frameCost(page: Page, cdp: CDPSession): Promise<void> {
         col(ratio.toFixed(2), 6),
         col(median(fpsRun).toFixed(0), 8),
         col(median(fpsFloor).toFixed(0), 6),
+        col(`${median(stepsRun).toFixed(2)}/${median(stepsFloor).toFixed(2)}`, 12),
+        col(median(perStep).toFixed(2), 9),
         ' ',
         runs.map((r, i) => `${ms(r)}/${ms(floors[i])}`).join(' '),
       ].join(' '),
     );
   }
   console.log(`headline: script-time ratio run/floor by wave ${heads.map((r) => r.toFixed(2)).join(', ')}`);
+  console.log(
+    `per physics step (script per frame over steps per frame, run/floor): ${stepHeads.map((r) => r.toFixed(2)).join(', ')}`,
+  );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   // back to the menu for whatever follows
   await page.evaluate(() => {
@@ -202,7 +232,17 @@ async function snapshotBytes(cdp: CDPSession): Promise<{ objects: number; code: 
   return { objects, code };
 }
 
-async function heapCycles(page: Page, cdp: CDPSession): Promise<void> {
+interface HeapFigures {
+  h5: number;
+  hLast: number;
+  s5?: { objects: number; code: number };
+  sLast?: { objects: number; code: number };
+}
+
+const mb = (b: number) => (b / 2 ** 20).toFixed(2);
+
+/** Menu cycles of one kind: the run's (exits in turn) or the plain scene's, the control. */
+async function heapCycles(page: Page, cdp: CDPSession, kind: 'run' | 'plain'): Promise<HeapFigures> {
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
@@ -211,33 +251,38 @@ async function heapCycles(page: Page, cdp: CDPSession): Promise<void> {
   };
   const readings: [number, number][] = [[0, await heap()]];
   const snapshots: { objects: number; code: number }[] = [];
-  const exits = ['result → menu', 'pause → menu', 'result → again'];
   for (let i = 1; i <= CYCLES; i++) {
     const exit = ((i - 1) % 3) as 0 | 1 | 2;
-    await page.evaluate(([e, p]) => (window as unknown as Win).bench.cycle(e, p), [exit, PLAY_MS] as [
-      0 | 1 | 2,
-      number,
-    ]);
+    if (kind === 'run')
+      await page.evaluate(([e, p]) => (window as unknown as Win).bench.cycle(e, p), [exit, PLAY_MS] as [
+        0 | 1 | 2,
+        number,
+      ]);
+    else await page.evaluate((p) => (window as unknown as Win).bench.plainCycle(p), PLAY_MS);
     if (i === 1 || i === 5 || i % 10 === 0 || i === CYCLES) readings.push([i, await heap()]);
     if (i === 5 || i === CYCLES) snapshots.push(await snapshotBytes(cdp));
   }
-  const mb = (b: number) => (b / 2 ** 20).toFixed(2);
-  console.log(`Heap after menu/run/menu cycles (MB, after GC), exits in turn: ${exits.join(', ')}`);
-  console.log(readings.map(([i, b]) => `${i}: ${mb(b)}`).join('  '));
+  console.log(`  ${kind.padEnd(5)} ${readings.map(([i, b]) => `${i}: ${mb(b)}`).join('  ')}`);
   const at = (n: number) => readings.find(([i]) => i === n)?.[1] ?? Number.NaN;
-  const h5 = at(5);
-  const hLast = at(CYCLES);
+  return { h5: at(5), hLast: at(CYCLES), s5: snapshots[0], sLast: snapshots[1] };
+}
+
+function heapReport(run: HeapFigures, plain: HeapFigures): void {
+  const line = (label: string, f: HeapFigures) => {
+    let out = `  ${label}: heap ${mb(f.h5)} -> ${mb(f.hLast)} MB, ratio ${(f.hLast / f.h5).toFixed(3)}`;
+    if (f.s5 && f.sLast)
+      out +=
+        `; script objects and strings ${mb(f.s5.objects)} -> ${mb(f.sLast.objects)} MB ` +
+        `(${(f.sLast.objects / f.s5.objects).toFixed(3)}), compiled code ${mb(f.s5.code)} -> ${mb(f.sLast.code)} MB`;
+    console.log(out);
+  };
+  console.log(`From 5 to ${CYCLES} cycles (the heap snapshots' figures are self sizes):`);
+  line('run  ', run);
+  line('plain', plain);
   console.log(
-    `headline: heap after 5 cycles ${mb(h5)} MB, after ${CYCLES} ${mb(hLast)} MB, ratio ${(hLast / h5).toFixed(3)}`,
+    `headline: heap after 5 cycles ${mb(run.h5)} MB, after ${CYCLES} ${mb(run.hLast)} MB, ` +
+      `ratio ${(run.hLast / run.h5).toFixed(3)} (plain-scene control ${(plain.hLast / plain.h5).toFixed(3)})`,
   );
-  const [s5, sLast] = snapshots;
-  if (s5 && sLast) {
-    console.log(
-      `from heap snapshots at 5 and ${CYCLES}: compiled code (the JS engine's own, tiering up hot functions) ` +
-        `${mb(s5.code)} -> ${mb(sLast.code)} MB; script objects and strings ${mb(s5.objects)} -> ` +
-        `${mb(sLast.objects)} MB, ratio ${(sLast.objects / s5.objects).toFixed(3)}`,
-    );
-  }
 }
 
 async function main(): Promise<void> {
@@ -259,11 +304,20 @@ async function main(): Promise<void> {
       await page.close();
     }
     if (only !== 'frames') {
-      const page = await browser.newPage({ viewport: VIEW });
-      page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
-      await openPage(page, port, '&ads.sdk=never');
-      await heapCycles(page, await page.context().newCDPSession(page));
-      await page.close();
+      const exits = ['result → menu', 'pause → menu', 'result → again'];
+      console.log(
+        `Heap after menu cycles (MB, after GC): menu → run → menu with the exits in turn (${exits.join(', ')}), ` +
+          `and the control, menu → a plain scene (one picture, one text) → menu, ${PLAY_MS} ms in each`,
+      );
+      const figures: HeapFigures[] = [];
+      for (const kind of ['run', 'plain'] as const) {
+        const page = await browser.newPage({ viewport: VIEW });
+        page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
+        await openPage(page, port, '&ads.sdk=never');
+        figures.push(await heapCycles(page, await page.context().newCDPSession(page), kind));
+        await page.close();
+      }
+      heapReport(figures[0], figures[1]);
     }
     console.log('Other work on the machine moves these figures: read medians, compare within one run.');
   } finally {

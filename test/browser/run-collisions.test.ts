@@ -88,6 +88,9 @@ describe('bullet hits on asteroids', () => {
       expect(score()).toBe(7 * expected);
       expect(GameData.currentAsteroids).toBe('1');
       expect(ast.body.enable).toBe(false);
+      // out of the physics world, still in its group
+      expect(g.physics.world.bodies.has(ast.body)).toBe(false);
+      expect(g.astGroup?.contains(ast)).toBe(true);
     },
   );
 
@@ -223,9 +226,12 @@ describe('the ship against asteroids, items and boosters', () => {
     ast.setVelocity(0, 120);
     step(1);
     expect(ast.active).toBe(true);
+    expect(g.physics.world.bodies.has(ast.body)).toBe(true);
     step(1);
     expect(ast.active).toBe(false);
     expect(ast.body.enable).toBe(false);
+    expect(g.physics.world.bodies.has(ast.body)).toBe(false);
+    expect(g.astGroup?.contains(ast)).toBe(true);
   });
 });
 

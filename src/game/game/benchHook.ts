@@ -11,6 +11,18 @@ import { Game } from './Game';
 import { initPauseFrame } from './pause';
 
 const FLOOR = 'BenchFloor';
+const PLAIN = 'BenchPlain';
+
+/** Physics steps of the run and the yardstick, counted so a window can tell steps per frame drawn. */
+let steps = 0;
+const counted = new WeakSet<Phaser.Physics.Arcade.World>();
+function countSteps(world: Phaser.Physics.Arcade.World): void {
+  if (counted.has(world)) return;
+  counted.add(world);
+  world.on(Phaser.Physics.Arcade.Events.WORLD_STEP, () => {
+    steps += 1;
+  });
+}
 
 /** The yardstick: sprites with arcade bodies drifting down and wrapping, nothing else. */
 class Floor extends Phaser.Scene {
@@ -22,6 +34,7 @@ class Floor extends Phaser.Scene {
     const W = Settings.scale.realWidth;
     const H = Settings.scale.realHeight;
     this.sprites = [];
+    countSteps(this.physics.world);
     for (let i = 0; i < data.count; i++) {
       const n = 1 + (i % 15);
       const s = this.physics.add.sprite((i * 37) % W, (i * 53) % H, `asteroid${n}`);
@@ -32,6 +45,17 @@ class Floor extends Phaser.Scene {
   override update(): void {
     const H = Settings.scale.realHeight;
     for (const s of this.sprites) if (s.y > H + 50) s.body?.reset(s.x, -50);
+  }
+}
+
+/** The heap's control: a trivial scene, one picture and one text, entered from the menu. */
+class Plain extends Phaser.Scene {
+  constructor() {
+    super(PLAIN);
+  }
+  create(): void {
+    this.add.image(0, 0, 'gameBg1').setOrigin(0);
+    this.add.text(20, 20, 'plain', { fontSize: '20px' });
   }
 }
 
@@ -61,6 +85,7 @@ function startRun(wave: number, seed: number): void {
     const H = Settings.scale.realHeight;
     const pointer = scene.input.activePointer;
     f += 1;
+    countSteps(scene.physics.world);
     pointer.x = W / 2 + (W / 3) * Math.sin(f / 90);
     pointer.y = H * 0.75 + 40 * Math.sin(f / 47);
     if (scene.armor < 100) scene.armor = 100;
@@ -96,6 +121,10 @@ function showRun(): void {
 
 function frame(): number {
   return game().loop.frame;
+}
+
+function physicsSteps(): number {
+  return steps;
 }
 
 function sceneKey(): string {
@@ -164,7 +193,31 @@ async function cycle(exit: 0 | 1 | 2, playMs: number): Promise<void> {
   await wait(100);
 }
 
-const hook = { startRun, enabledBodies, showFloor, showRun, frame, sceneKey, cycle };
+/** One menu → plain scene → menu cycle, the control for the run's cycles. */
+async function plainCycle(playMs: number): Promise<void> {
+  const g = game();
+  if (sceneKey() !== 'MainMenu') throw new Error('bench: cycle starts in the menu');
+  if (!g.scene.getScene(PLAIN)) g.scene.add(PLAIN, Plain, false);
+  const menu = getGc() as Phaser.Scene;
+  menu.scene.start(PLAIN);
+  await until(() => g.scene.isActive(PLAIN));
+  await wait(playMs);
+  (g.scene.getScene(PLAIN) as Phaser.Scene).scene.start('MainMenu');
+  await until(() => g.scene.isActive('MainMenu') && !g.scene.isActive(PLAIN));
+  await wait(100);
+}
+
+const hook = {
+  startRun,
+  enabledBodies,
+  showFloor,
+  showRun,
+  frame,
+  physicsSteps,
+  sceneKey,
+  cycle,
+  plainCycle,
+};
 export type BenchHook = typeof hook;
 (window as unknown as { bench: BenchHook }).bench = hook;
 console.info('bench hook ready');

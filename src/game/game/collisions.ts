@@ -39,7 +39,7 @@ export function checkCollide(g: Game): void {
     bulletsVsAsteroids(g, g.weapon2, false);
   }
   if (g.boostersGroup) ph.overlap(ship, g.boostersGroup, (_s, b) => pickBooster(g, b as Booster));
-  if (g.astPointsGroup) ph.overlap(ship, g.astPointsGroup, (_s, i) => pickItem(i as BonusItem));
+  if (g.astPointsGroup) ph.overlap(ship, g.astPointsGroup, (_s, i) => pickItem(g, i as BonusItem));
   if (g.bossTime === 1) {
     const boss = g.bigBoss;
     const bossWeapon = g.weaponBoss;
@@ -123,7 +123,7 @@ function destroyAsteroid(g: Game, ast: Asteroid): void {
   GameData.audioPlay(g.explode);
   GameData.currentAsteroids = addToText(GameData.currentAsteroids, 1);
   explosion(g, 'asteroid', ast.x, ast.y, bonus.boomScale * R);
-  ast.disableBody(true, true);
+  retire(g, ast);
   const items = g.astPointsGroup;
   if (!items) return;
   const item = items.create(ast.x, ast.y, 'astPoint') as BonusItem;
@@ -167,10 +167,10 @@ function ensureExplosionAnim(g: Game, kind: 'asteroid' | 'boss'): string {
   return key;
 }
 
-function pickItem(item: BonusItem): void {
+function pickItem(g: Game, item: BonusItem): void {
   if (!item.active) return;
   GameData.currentPoints = addToText(GameData.currentPoints, item.pointType);
-  item.disableBody(true, true);
+  retire(g, item);
 }
 
 function pickBooster(g: Game, b: Booster): void {
@@ -206,7 +206,7 @@ function pickBooster(g: Game, b: Booster): void {
       break;
   }
   startBooster(g);
-  b.disableBody(true, true);
+  retire(g, b);
 }
 
 function bossBulletHit(g: Game, weapon: Weapon, bullet: Bullet): void {
@@ -239,6 +239,16 @@ function bulletHitBoss(g: Game, boss: Boss, weapon: Weapon, bullet: Bullet): voi
   }
 }
 
+/**
+ * Takes a falling object out of play for good. It stays in its group, disabled and hidden; its
+ * body also leaves the physics world, which otherwise goes over every disabled body in each step
+ * and each rebuild of its tree, and a long wave leaves hundreds of them behind.
+ */
+function retire(g: Game, sprite: Phaser.Types.Physics.Arcade.SpriteWithDynamicBody): void {
+  sprite.disableBody(true, true);
+  g.physics.world.remove(sprite.body);
+}
+
 /** Whatever has fallen below the screen leaves play. */
 function removeBelow(g: Game): void {
   const H = Settings.scale.realHeight;
@@ -246,7 +256,7 @@ function removeBelow(g: Game): void {
     if (!group) continue;
     for (const child of group.children) {
       const sprite = child as Phaser.Types.Physics.Arcade.SpriteWithDynamicBody;
-      if (sprite.active && sprite.y > H) sprite.disableBody(true, true);
+      if (sprite.active && sprite.y > H) retire(g, sprite);
     }
   }
 }
