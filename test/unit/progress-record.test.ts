@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import type { Platform } from '../../src/app/config';
+import type { ScoreServer } from '../../src/data/gameData';
 import { createGameData, type PlayableSound, type VkAdapterLike } from '../../src/data/gameData';
 import { createStorage } from '../../src/data/storage';
 import { FakeLocalStorage, KEYS } from './support/fakes';
@@ -19,6 +20,14 @@ function setup(platform: Platform | '', stored: Record<string, string> = {}) {
     getUsersInfo: vi.fn(),
     highScoresUsersData: [],
   };
+  // Records the requests and never answers: no unit test reaches the network.
+  const scoreServer: ScoreServer = {
+    login: vi.fn(),
+    upgrade: vi.fn(),
+    getHighScores: vi.fn(),
+    getHighFriendsScores: vi.fn(),
+    putScore: vi.fn(),
+  };
   const ready: (() => void)[] = [];
   const starter = vi.fn();
   const data = createGameData({
@@ -29,10 +38,11 @@ function setup(platform: Platform | '', stored: Record<string, string> = {}) {
     keys: KEYS,
     getGc: () => null,
     vkAdapter: () => vk,
+    scoreServer: () => scoreServer,
   });
   data.setGameStarter(starter);
   data.platform = platform;
-  return { data, backend, sound, vk, ready, starter };
+  return { data, backend, sound, vk, scoreServer, ready, starter };
 }
 
 let errors: MockInstance<(...args: unknown[]) => void>;
