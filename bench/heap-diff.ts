@@ -1,16 +1,8 @@
 // Which objects grow over menu/run cycles: two heap snapshots, counts by constructor compared.
 //   npx vite build --minify false && node scripts/with-chromium.mjs tsx bench/heap-diff.ts [first] [more]
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
 import { type CDPSession, chromium } from 'playwright';
 import type { BenchHook } from '../src/game/game/benchHook';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.json': 'application/json',
-};
+import { CHROMIUM_ARGS, serveDist } from './serve';
 
 let dumpRetainers = false;
 
@@ -87,19 +79,11 @@ async function snapshot(cdp: CDPSession): Promise<Map<string, { count: number; s
 async function main(): Promise<void> {
   const first = Number(process.argv[2] ?? 6);
   const more = Number(process.argv[3] ?? 12);
-  const root = resolve('dist');
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(root, path === '/' ? 'index.html' : path));
-    readFile(file).then(
-      (b) =>
-        res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(b),
-      () => res.writeHead(404).end(),
-    );
+  const { server, port } = await serveDist();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || undefined,
+    args: CHROMIUM_ARGS,
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const port = (server.address() as { port: number }).port;
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || undefined });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(`http://127.0.0.1:${port}/?bench=1&ads.sdk=never`);

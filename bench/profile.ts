@@ -2,11 +2,9 @@
 // wave, CPU x4, functions listed by self time. Build without minifying to read the names:
 //
 //   npx vite build --minify false && node scripts/with-chromium.mjs tsx bench/profile.ts [wave] [seconds]
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
 import { chromium } from 'playwright';
 import type { BenchHook } from '../src/game/game/benchHook';
+import { CHROMIUM_ARGS, serveDist } from './serve';
 
 interface Node {
   id: number;
@@ -16,28 +14,12 @@ interface Node {
 
 const wave = Number(process.argv[2] ?? 5);
 const seconds = Number(process.argv[3] ?? 6);
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.json': 'application/json',
-};
-
 async function main(): Promise<void> {
-  const root = resolve('dist');
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(root, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(root)) return void res.writeHead(403).end();
-    readFile(file).then(
-      (body) =>
-        res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body),
-      () => res.writeHead(404).end(),
-    );
+  const { server, port } = await serveDist();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || undefined,
+    args: CHROMIUM_ARGS,
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || undefined });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(`http://127.0.0.1:${port}/?bench=1&ads.sdk=never`);

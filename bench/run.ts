@@ -12,14 +12,10 @@
 //   npm run bench                        (builds first)
 //   BENCH_PAIRS=9 BENCH_WINDOW_MS=5000 npm run bench
 //   BENCH_CYCLES=80 npm run bench
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
 import { type CDPSession, chromium, type Page } from 'playwright';
 import type { BenchHook } from '../src/game/game/benchHook';
+import { CHROMIUM_ARGS, serveDist } from './serve';
 
-// Keeps Chromium quiet on a closed network.
-const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run'];
 const WAVES = [1, 5, 10, 20];
 const SEED = 20_240_601;
 const PAIRS = Math.max(5, Number(process.env.BENCH_PAIRS ?? 5));
@@ -29,38 +25,6 @@ const THROTTLE = 4;
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 40);
 const PLAY_MS = 600; // of each run in a heap cycle
 const VIEW = { width: 390, height: 844 };
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.mp3': 'audio/mpeg',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.css': 'text/css',
-};
-
-/** Serves the built page from dist/ (a plain server: no dev tooling in the figures). */
-async function startServer(): Promise<Server> {
-  const root = resolve('dist');
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(root, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(root)) {
-      res.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) =>
-        res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  return server;
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -286,9 +250,7 @@ function heapReport(run: HeapFigures, plain: HeapFigures): void {
 }
 
 async function main(): Promise<void> {
-  const server = await startServer();
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const { server, port } = await serveDist();
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || undefined,
     args: CHROMIUM_ARGS,
