@@ -1,8 +1,8 @@
 // Which objects grow over menu/run cycles: two heap snapshots, counts by constructor compared.
 //   npx vite build --minify false && node scripts/with-chromium.mjs tsx bench/heap-diff.ts [first] [more]
-import { type CDPSession, chromium } from 'playwright';
+import type { CDPSession } from 'playwright';
 import type { BenchHook } from '../src/game/game/benchHook';
-import { CHROMIUM_ARGS, serveDist } from './serve';
+import { withBenchPage } from './serve';
 
 let dumpRetainers = false;
 
@@ -79,21 +79,8 @@ async function snapshot(cdp: CDPSession): Promise<Map<string, { count: number; s
 async function main(): Promise<void> {
   const first = Number(process.argv[2] ?? 6);
   const more = Number(process.argv[3] ?? 12);
-  const { server, port } = await serveDist();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || undefined,
-    args: CHROMIUM_ARGS,
-  });
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`http://127.0.0.1:${port}/?bench=1&ads.sdk=never`);
-    await page.waitForFunction(
-      () => (window as unknown as { bench?: BenchHook }).bench?.sceneKey() === 'MainMenu',
-      null,
-      {
-        timeout: 60_000,
-      },
-    );
+  await withBenchPage(async ({ openMenu }) => {
+    const page = await openMenu();
     const cdp = await page.context().newCDPSession(page);
     const cycles = async (count: number, from: number) => {
       for (let i = 0; i < count; i++)
@@ -115,10 +102,7 @@ async function main(): Promise<void> {
     console.log(`after ${first} and ${first + more} cycles: growth by kind (count, bytes)`);
     for (const [k, c, s] of rows.slice(0, 40))
       console.log(`${String(c).padStart(7)} ${String(s).padStart(9)}  ${k}`);
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
 }
 
 main().catch((err) => {

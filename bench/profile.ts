@@ -2,9 +2,8 @@
 // wave, CPU x4, functions listed by self time. Build without minifying to read the names:
 //
 //   npx vite build --minify false && node scripts/with-chromium.mjs tsx bench/profile.ts [wave] [seconds]
-import { chromium } from 'playwright';
 import type { BenchHook } from '../src/game/game/benchHook';
-import { CHROMIUM_ARGS, serveDist } from './serve';
+import { withBenchPage } from './serve';
 
 interface Node {
   id: number;
@@ -15,22 +14,8 @@ interface Node {
 const wave = Number(process.argv[2] ?? 5);
 const seconds = Number(process.argv[3] ?? 6);
 async function main(): Promise<void> {
-  const { server, port } = await serveDist();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || undefined,
-    args: CHROMIUM_ARGS,
-  });
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`http://127.0.0.1:${port}/?bench=1&ads.sdk=never`);
-    await page.waitForFunction(
-      () => 'bench' in window && (window as unknown as { gc?: unknown }).gc !== undefined,
-    );
-    await page.waitForFunction(
-      () => (window as unknown as { bench: BenchHook }).bench.sceneKey() === 'MainMenu',
-      null,
-      { timeout: 60_000 },
-    );
+  await withBenchPage(async ({ openMenu }) => {
+    const page = await openMenu();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.evaluate(
@@ -109,10 +94,7 @@ async function main(): Promise<void> {
     console.log(`${frames} frames, ${(total / 1000 / frames).toFixed(3)} ms/frame busy`);
     console.log(`wave ${wave}, ${seconds} s, busy ${(total / 1000).toFixed(0)} ms (self time, ms per frame)`);
     for (const [name, t] of top) console.log(`${(t / 1000 / frames).toFixed(3).padStart(8)}  ${name}`);
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
 }
 
 main().catch((err) => {

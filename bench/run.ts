@@ -12,9 +12,9 @@
 //   npm run bench                        (builds first)
 //   BENCH_PAIRS=9 BENCH_WINDOW_MS=5000 npm run bench
 //   BENCH_CYCLES=80 npm run bench
-import { type CDPSession, chromium, type Page } from 'playwright';
+import type { CDPSession, Page } from 'playwright';
 import type { BenchHook } from '../src/game/game/benchHook';
-import { CHROMIUM_ARGS, serveDist } from './serve';
+import { VIEW, withBenchPage } from './serve';
 
 const WAVES = [1, 5, 10, 20];
 const SEED = 20_240_601;
@@ -24,7 +24,6 @@ const WARMUP_MS = Number(process.env.BENCH_WARMUP_MS ?? 6000);
 const THROTTLE = 4;
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 40);
 const PLAY_MS = 600; // of each run in a heap cycle
-const VIEW = { width: 390, height: 844 };
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -35,14 +34,6 @@ const col = (s: string | number, w: number) => String(s).padStart(w);
 const ms = (n: number) => n.toFixed(2);
 
 type Win = { bench: BenchHook; gc?: { sys?: { settings?: { key?: string } } } };
-
-async function openPage(page: Page, port: number, query: string): Promise<void> {
-  await page.goto(`http://127.0.0.1:${port}/?bench=1${query}`);
-  await page.waitForFunction(() => 'bench' in window, null, { timeout: 60_000 });
-  await page.waitForFunction(() => (window as unknown as Win).gc?.sys?.settings?.key === 'MainMenu', null, {
-    timeout: 60_000,
-  });
-}
 
 interface Reading {
   ms: number; // script per frame drawn
@@ -250,18 +241,10 @@ function heapReport(run: HeapFigures, plain: HeapFigures): void {
 }
 
 async function main(): Promise<void> {
-  const { server, port } = await serveDist();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || undefined,
-    args: CHROMIUM_ARGS,
-  });
   const only = process.env.BENCH_ONLY ?? '';
-  try {
+  await withBenchPage(async ({ openMenu }) => {
     if (only !== 'heap') {
-      const page = await browser.newPage({ viewport: VIEW });
-      page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
-      // no ads: their overlays would sit over the run
-      await openPage(page, port, '&ads.sdk=never');
+      const page = await openMenu();
       await frameCost(page, await page.context().newCDPSession(page));
       await page.close();
     }
@@ -273,19 +256,14 @@ async function main(): Promise<void> {
       );
       const figures: HeapFigures[] = [];
       for (const kind of ['run', 'plain'] as const) {
-        const page = await browser.newPage({ viewport: VIEW });
-        page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
-        await openPage(page, port, '&ads.sdk=never');
+        const page = await openMenu();
         figures.push(await heapCycles(page, await page.context().newCDPSession(page), kind));
         await page.close();
       }
       heapReport(figures[0], figures[1]);
     }
     console.log('Other work on the machine moves these figures: read medians, compare within one run.');
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
 }
 
 main().catch((err) => {

@@ -1,15 +1,14 @@
-// The built page from dist/ on a free loopback port: a plain server, so no dev tooling shows in
-// the figures. Shared by the benchmark and its profiling helpers.
+// The built page from dist/ on a free loopback port (a plain server, so no dev tooling shows in
+// the figures) and a headless Chromium to open it in. Shared by the benchmark and its helpers.
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright';
 
 // Keeps Chromium quiet on a closed network.
-export const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-];
+const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run'];
+
+export const VIEW = { width: 390, height: 844 };
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -23,7 +22,7 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css',
 };
 
-export async function serveDist(): Promise<{ server: Server; port: number }> {
+async function serveDist(): Promise<{ server: Server; port: number }> {
   const root = resolve('dist');
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -41,4 +40,43 @@ export async function serveDist(): Promise<{ server: Server; port: number }> {
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const address = server.address();
   return { server, port: typeof address === 'object' && address ? address.port : 0 };
+}
+
+type Win = { bench?: unknown; gc?: { sys?: { settings?: { key?: string } } } };
+
+export interface BenchSession {
+  /** A new page of the bench build, without ads (their overlays would sit over the run), in the menu. */
+  openMenu(): Promise<Page>;
+}
+
+/** Runs `work` with the page served and a browser started; both are stopped after. */
+export async function withBenchPage(work: (session: BenchSession) => Promise<void>): Promise<void> {
+  const { server, port } = await serveDist();
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || undefined,
+      args: CHROMIUM_ARGS,
+    });
+    const b = browser;
+    await work({
+      async openMenu() {
+        const page = await b.newPage({ viewport: VIEW });
+        page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
+        await page.goto(`http://127.0.0.1:${port}/?bench=1&ads.sdk=never`);
+        await page.waitForFunction(() => 'bench' in window, null, { timeout: 60_000 });
+        await page.waitForFunction(
+          () => (window as unknown as Win).gc?.sys?.settings?.key === 'MainMenu',
+          null,
+          {
+            timeout: 60_000,
+          },
+        );
+        return page;
+      },
+    });
+  } finally {
+    await browser?.close();
+    server.close();
+  }
 }

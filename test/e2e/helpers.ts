@@ -1,4 +1,4 @@
-import type { ConsoleMessage, Page } from '@playwright/test';
+import type { ConsoleMessage, Frame, Page } from '@playwright/test';
 
 /** Collects the page's console lines from the start. */
 export function recordConsole(page: Page): string[] {
@@ -22,8 +22,8 @@ export async function waitForScene(page: Page, key: string, timeout = 20_000): P
   );
 }
 
-/** Screen point of a game object found by a path on the running screen. */
-export async function centreOf(page: Page, find: string): Promise<{ x: number; y: number }> {
+/** Point of a game object found by a path on the running screen, in its page's (or frame's) view. */
+export async function centreOf(page: Page | Frame, find: string): Promise<{ x: number; y: number }> {
   return page.evaluate((body) => {
     const gc = (window as unknown as { gc: unknown }).gc;
     const obj = new Function('gc', `return ${body}`)(gc) as {

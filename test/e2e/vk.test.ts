@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Frame, type Page, test } from '@playwright/test';
 import { startVkWorld, type VkWorld } from '../../stand-ins/vk/world';
+import { centreOf, press } from './helpers';
 
 // The built 'vk' page in the network stand-in's frame, against the reference score server on a
 // fresh database. Each test plays as a viewer of its own.
@@ -79,24 +80,10 @@ const data = <T>(frame: Frame, pick: (d: Win['GameData']) => T) =>
 
 /** Presses a game object, found by an expression on gc, through the host page and its frame. */
 async function tap(page: Page, frame: Frame, find: string): Promise<void> {
-  const inner = await frame.evaluate((body) => {
-    const gc = (window as unknown as { gc: unknown }).gc;
-    const obj = new Function('gc', `return ${body}`)(gc) as {
-      getBounds(): { centerX: number; centerY: number };
-    };
-    const b = obj.getBounds();
-    const canvas = document.querySelector('#game canvas') as HTMLCanvasElement;
-    const r = canvas.getBoundingClientRect();
-    return {
-      x: r.left + (b.centerX * r.width) / canvas.width,
-      y: r.top + (b.centerY * r.height) / canvas.height,
-    };
-  }, find);
+  const inner = await centreOf(frame, find);
   const box = await (await page.$('#vk-frame'))?.boundingBox();
   if (!box) throw new Error('no frame box');
-  await page.mouse.move(box.x + inner.x, box.y + inner.y);
-  await page.mouse.down();
-  await page.mouse.up();
+  await press(page, { x: box.x + inner.x, y: box.y + inner.y });
 }
 
 const pictureIn = (group: string, key: string, i = 0) =>
