@@ -14,7 +14,7 @@
 //   BENCH_CYCLES=80 npm run bench
 import type { CDPSession, Page } from 'playwright';
 import type { BenchHook } from '../src/game/game/benchHook';
-import { VIEW, withBenchPage } from './serve';
+import { type BenchSession, VIEW, withBenchPage } from './serve';
 
 const WAVES = [1, 5, 10, 20];
 const SEED = 20_240_601;
@@ -240,15 +240,171 @@ function heapReport(run: HeapFigures, plain: HeapFigures): void {
   );
 }
 
+// Counts shader compiles and program links on every WebGL context of the page, with the screen
+// that was showing and the time each call took; and frame lengths, once asked to.
+// Plain script text, so the bundler adds no helpers of its own to what runs in the page.
+const GL_COUNTER = `(() => {
+  const w = window;
+  w.glCalls = [];
+  const nameOf = (src) => (/#define SHADER_NAME (\\S+)/.exec(src || '') || [])[1] || '?';
+  const screen = () => (w.gc && w.gc.sys && w.gc.sys.settings && w.gc.sys.settings.key) || '';
+  for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
+    const compile = proto.compileShader;
+    const link = proto.linkProgram;
+    proto.compileShader = function (shader) {
+      const t = performance.now();
+      compile.call(this, shader);
+      w.glCalls.push({ kind: 'compile', name: nameOf(this.getShaderSource(shader)), screen: screen(), ms: performance.now() - t, at: t });
+    };
+    proto.linkProgram = function (program) {
+      const t = performance.now();
+      link.call(this, program);
+      // Reading the status waits for the link, as the engine's own check does.
+      this.getProgramParameter(program, this.LINK_STATUS);
+      const shaders = this.getAttachedShaders(program) || [];
+      const name = shaders.length ? nameOf(this.getShaderSource(shaders[0])) : '?';
+      w.glCalls.push({ kind: 'link', name, screen: screen(), ms: performance.now() - t, at: t });
+    };
+  }
+  let times = [];
+  let on = false;
+  const tick = (t) => {
+    if (!on) return;
+    times.push(t);
+    requestAnimationFrame(tick);
+  };
+  w.frameLog = {
+    start() {
+      times = [];
+      on = true;
+      requestAnimationFrame(tick);
+    },
+    stop() {
+      on = false;
+      return times.slice(1).map((t, i) => [t - times[i], t]);
+    },
+  };
+})();`;
+
+type GlWin = {
+  glCalls: { kind: string; name: string; screen: string; ms: number; at: number }[];
+  frameLog: { start(): void; stop(): [number, number][] };
+};
+
+/** Shader work after the loading screen, through a tour of a run at CPU x4. */
+async function shaderTour(page: Page, cdp: CDPSession): Promise<void> {
+  const before = await page.evaluate(() => (window as unknown as GlWin).glCalls.length);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.evaluate(() => (window as unknown as GlWin).frameLog.start());
+  const log = await page.evaluate((seed) => (window as unknown as Win).bench.tourRun(seed), SEED);
+  const timed = await page.evaluate(() => (window as unknown as GlWin).frameLog.stop());
+  const frames = timed.map(([d]) => d);
+  // Which part of the tour a moment of the page's clock falls in.
+  const partAt = (t: number) => [...log.marks].reverse().find(([, at]) => at <= t)?.[0] ?? 'menu';
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const calls = await page.evaluate(() => (window as unknown as GlWin).glCalls);
+  const loading = calls.slice(0, before);
+  const after = calls.slice(before);
+  const count = (list: typeof calls, kind: string) => list.filter((c) => c.kind === kind).length;
+  const sorted = [...frames].sort((a, b) => a - b);
+  const p = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  console.log(
+    `Shader programs, CPU x${THROTTLE}: up to the menu ${count(loading, 'link')} links, ${count(loading, 'compile')} compiles ` +
+      `(${loading
+        .filter((c) => c.kind === 'link')
+        .reduce((a, c) => a + c.ms, 0)
+        .toFixed(0)} ms of links)`,
+  );
+  console.log(
+    `  tour (${log.boosters} boosters caught, boss ${log.boss ? (log.bossDown ? 'shot down' : 'not shot down') : 'missing'}, ` +
+      `result frame ${log.result ? 'shown' : 'missing'}), ${frames.length} frames: ` +
+      `${count(after, 'link')} links, ${count(after, 'compile')} compiles after the loading screen`,
+  );
+  for (const c of after.filter((x) => x.kind === 'link'))
+    console.log(`    link ${c.name} on ${c.screen} (${partAt(c.at)}), ${c.ms.toFixed(1)} ms`);
+  const longest = [...timed].sort((a, b) => b[0] - a[0]).slice(0, 5);
+  console.log(
+    `  longest frames: ${longest.map(([d, t]) => `${d.toFixed(0)} ms (${partAt(t - d)})`).join(', ')}`,
+  );
+  console.log(
+    `  frame ms: median ${p(0.5).toFixed(1)}, p99 ${p(0.99).toFixed(1)}, longest ${(sorted.at(-1) ?? 0).toFixed(1)}`,
+  );
+  console.log(
+    `headline: links after the loading screen ${count(after, 'link')}, longest frame ${(sorted.at(-1) ?? 0).toFixed(1)} ms`,
+  );
+}
+
+const MBIT = 10;
+const LATENCY_MS = 40;
+
+/** Bytes over the wire and time to the menu on a throttled network, nothing cached. */
+async function pageWeight(session: BenchSession): Promise<void> {
+  const context = await session.browser.newContext({ viewport: VIEW });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: LATENCY_MS,
+    downloadThroughput: (MBIT * 1e6) / 8,
+    uploadThroughput: (MBIT * 1e6) / 8,
+  });
+  const urls = new Map<string, string>();
+  const bytes = new Map<string, number>();
+  let inMenu = false;
+  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+  cdp.on('Network.loadingFinished', (e) => {
+    if (!inMenu) bytes.set(e.requestId, e.encodedDataLength);
+  });
+  const t0 = Date.now();
+  await page.goto(`${session.origin}/?ads.sdk=never`);
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { gc?: { sys?: { settings?: { key?: string } } } }).gc?.sys?.settings?.key ===
+      'MainMenu',
+    null,
+    { timeout: 120_000, polling: 20 },
+  );
+  const menuMs = Date.now() - t0;
+  inMenu = true;
+  const byKind = new Map<string, number>();
+  let total = 0;
+  for (const [id, n] of bytes) {
+    const path = new URL(urls.get(id) ?? 'http://x/').pathname;
+    const ext = /\.(\w+)$/.exec(path)?.[1] ?? 'html';
+    byKind.set(ext, (byKind.get(ext) ?? 0) + n);
+    total += n;
+  }
+  const kinds = [...byKind].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k} ${mb(n)}`);
+  console.log(
+    `Page to the menu at ${MBIT} Mbit/s and ${LATENCY_MS} ms, text gzipped, nothing cached: ` +
+      `${bytes.size} files, ${mb(total)} MB (${kinds.join(', ')})`,
+  );
+  console.log(
+    `headline: ${(total / 1e6).toFixed(2)} MB (${mb(total)} MiB) to the menu, menu after ${(menuMs / 1000).toFixed(2)} s`,
+  );
+  await context.close();
+}
+
 async function main(): Promise<void> {
   const only = process.env.BENCH_ONLY ?? '';
-  await withBenchPage(async ({ openMenu }) => {
-    if (only !== 'heap') {
+  await withBenchPage(async (session) => {
+    const { openMenu } = session;
+    if (!only || only === 'page') await pageWeight(session);
+    if (!only || only === 'shaders') {
+      const page = await openMenu(async (p) => {
+        await p.addInitScript({ content: GL_COUNTER });
+      });
+      await shaderTour(page, await page.context().newCDPSession(page));
+      await page.close();
+    }
+    if (!only || only === 'frames') {
       const page = await openMenu();
       await frameCost(page, await page.context().newCDPSession(page));
       await page.close();
     }
-    if (only !== 'frames') {
+    if (!only || only === 'heap') {
       const exits = ['result → menu', 'pause → menu', 'result → again'];
       console.log(
         `Heap after menu cycles (MB, after GC): menu → run → menu with the exits in turn (${exits.join(', ')}), ` +

@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright';
 
 // Keeps Chromium quiet on a closed network.
@@ -15,12 +16,15 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript',
   '.json': 'application/json',
   '.png': 'image/png',
+  '.webp': 'image/webp',
   '.mp3': 'audio/mpeg',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
   '.css': 'text/css',
 };
+
+const COMPRESSED = new Set(['.html', '.js', '.json', '.css', '.ttf']);
 
 async function serveDist(): Promise<{ server: Server; port: number }> {
   const root = resolve('dist');
@@ -32,8 +36,16 @@ async function serveDist(): Promise<{ server: Server; port: number }> {
       return;
     }
     readFile(file).then(
-      (body) =>
-        res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body),
+      (body) => {
+        const type = TYPES[extname(file)] ?? 'application/octet-stream';
+        // Text goes out compressed, as hosts serve it; pictures, sound and fonts are already packed.
+        const zip = COMPRESSED.has(extname(file)) && /\bgzip\b/.test(String(req.headers['accept-encoding']));
+        if (zip)
+          res
+            .writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip' })
+            .end(gzipSync(body, { level: 6 }));
+        else res.writeHead(200, { 'Content-Type': type }).end(body);
+      },
       () => res.writeHead(404).end(),
     );
   });
@@ -46,7 +58,11 @@ type Win = { bench?: unknown; gc?: { sys?: { settings?: { key?: string } } } };
 
 export interface BenchSession {
   /** A new page of the bench build, without ads (their overlays would sit over the run), in the menu. */
-  openMenu(): Promise<Page>;
+  openMenu(prepare?: (page: Page) => Promise<void>): Promise<Page>;
+  /** The browser, for pages opened another way. */
+  browser: Browser;
+  /** The page's address on the local server. */
+  origin: string;
 }
 
 /** Runs `work` with the page served and a browser started; both are stopped after. */
@@ -60,8 +76,11 @@ export async function withBenchPage(work: (session: BenchSession) => Promise<voi
     });
     const b = browser;
     await work({
-      async openMenu() {
+      browser: b,
+      origin: `http://127.0.0.1:${port}`,
+      async openMenu(prepare) {
         const page = await b.newPage({ viewport: VIEW });
+        await prepare?.(page);
         page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
         await page.goto(`http://127.0.0.1:${port}/?bench=1&ads.sdk=never`);
         await page.waitForFunction(() => 'bench' in window, null, { timeout: 60_000 });

@@ -6,6 +6,7 @@ import Phaser from 'phaser';
 import { GameData } from '../../data/gameData';
 import { getGc } from '../../data/runtime';
 import { Settings } from '../../data/settings';
+import { type TourLog, tour } from './benchTour';
 import { playerDead } from './ending';
 import { Game } from './Game';
 import { initPauseFrame } from './pause';
@@ -88,7 +89,7 @@ function startRun(wave: number, seed: number): void {
     countSteps(scene.physics.world);
     pointer.x = W / 2 + (W / 3) * Math.sin(f / 90);
     pointer.y = H * 0.75 + 40 * Math.sin(f / 47);
-    if (scene.armor < 100) scene.armor = 100;
+    if (scene.armor < 100 && scene.isDead !== 1) scene.armor = 100;
   };
   scene.events.on(Phaser.Scenes.Events.PRE_UPDATE, script);
   scene.events.once(Phaser.Scenes.Events.SHUTDOWN, () => {
@@ -207,8 +208,16 @@ async function plainCycle(playMs: number): Promise<void> {
   await wait(100);
 }
 
+/** A seeded run from the menu through every booster, a boss and the result frame. */
+async function tourRun(seed: number): Promise<TourLog> {
+  startRun(1, seed);
+  await until(() => sceneKey() === 'Game' && run().sys.isActive());
+  return tour(run());
+}
+
 const hook = {
   startRun,
+  tourRun,
   enabledBodies,
   showFloor,
   showRun,
