@@ -7,6 +7,7 @@ import { Settings } from '../data/settings';
 import { finishAssets, queueAssets, queueFriendPictures, trackFailures } from './loading';
 import { BOOT_IMAGES, MANIFEST } from './manifest';
 import { onResize } from './resize';
+import { warmUp } from './warmup';
 
 const FONT = 'Conv_Neuropol_Medium';
 
@@ -56,7 +57,8 @@ export class Preloader extends Phaser.Scene {
 
   create(): void {
     finishAssets(this, MANIFEST, this.failed);
-    this.scene.start('MainMenu');
+    const pictures = MANIFEST.filter((e) => e.kind !== 'audio').map((e) => e.key);
+    warmUp(this, pictures, () => this.scene.start('MainMenu'));
   }
 
   initScale(): void {
