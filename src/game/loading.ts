@@ -1,6 +1,7 @@
 import Phaser from 'phaser';
 import { parseAtlasData } from './atlasData';
 import { friendPictures } from './friendPictures';
+import { addHudFonts } from './hudFont';
 import { type AssetEntry, MANIFEST } from './manifest';
 
 // Atlases load as a picture plus its frame data as text, so that data with a byte-order mark
@@ -17,7 +18,7 @@ export function queueAssets(loader: Phaser.Loader.LoaderPlugin, entries: readonl
   for (const entry of entries) {
     if (entry.kind === 'image') {
       loader.image(entry.key, `${entry.path}.png`);
-    } else if (entry.kind === 'atlas') {
+    } else if (entry.kind === 'atlas' || entry.kind === 'bitmapFont') {
       loader.image(entry.key, `${entry.path}.png`);
       loader.text(entry.key + DATA_SUFFIX, `${entry.path}.json`);
     } else {
@@ -58,6 +59,14 @@ export function finishAssets(scene: Phaser.Scene, entries: readonly AssetEntry[]
     if (entry.kind === 'audio') continue;
     if (failed.has(entry.key) || !scene.textures.exists(entry.key)) {
       blankTexture(scene, entry.key);
+      continue;
+    }
+    if (entry.kind === 'bitmapFont') {
+      const dataKey = entry.key + DATA_SUFFIX;
+      const text = scene.cache.text.get(dataKey);
+      scene.cache.text.remove(dataKey);
+      if (!addHudFonts(scene, entry.key, text))
+        console.error(`Font data for "${entry.key}" could not be read; its texts are drawn as canvas text`);
       continue;
     }
     if (entry.kind !== 'atlas') continue;

@@ -1,5 +1,5 @@
 // Every file the game loads, in loading order. Keys are the names every screen uses.
-export type AssetKind = 'image' | 'atlas' | 'audio';
+export type AssetKind = 'image' | 'atlas' | 'audio' | 'bitmapFont';
 
 export interface AssetEntry {
   readonly kind: AssetKind;
@@ -109,6 +109,7 @@ export const MANIFEST: readonly AssetEntry[] = [
     'gameGuiLifes',
   ]),
   ...images('img/game/gui', ['gameGuiFuel']),
+  { kind: 'bitmapFont', key: 'hudFont', path: 'img/game/gui/hudFont' },
   ...atlases('img/game/asteroid', range('asteroid', 1, 15)),
   { kind: 'atlas', key: 'joystick', path: 'img/utils/generic-joystick' },
   ...images('img/utils', ['padMask']),

@@ -1,5 +1,6 @@
 import Phaser from 'phaser';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { addFigureText } from '../../src/game/hudFont';
 import { addSound, finishAssets, frameAt, queueAssets, trackFailures } from '../../src/game/loading';
 import type { AssetEntry } from '../../src/game/manifest';
 
@@ -11,6 +12,7 @@ const ENTRIES: AssetEntry[] = [
   { kind: 'atlas', key: 'absent', path: `${DIR}/absent` },
   { kind: 'image', key: 'noImage', path: `${DIR}/absent` },
   { kind: 'audio', key: 'noSound', path: `${DIR}/absent` },
+  { kind: 'bitmapFont', key: 'brokenFont', path: `${DIR}/broken` },
 ];
 
 let game: Phaser.Game | null = null;
@@ -69,5 +71,17 @@ describe('asset loading', () => {
     }
     expect(addSound(scene, 'noSound')).toBeNull();
     expect(() => scene.add.sprite(0, 0, 'absent', 'f0001.png')).not.toThrow();
+  });
+
+  it('draws figures as canvas text, with an error on the console, when the font data cannot be read', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const scene = await loadFixtures();
+    expect(errors.mock.calls.map((c) => String(c[0]))).toContain(
+      'Font data for "brokenFont" could not be read; its texts are drawn as canvas text',
+    );
+    errors.mockRestore();
+    const figure = addFigureText(scene, 0, 0, '42%', 14, { color: '#f6810d' });
+    expect(figure).toBeInstanceOf(Phaser.GameObjects.Text);
+    expect(figure.text).toBe('42%');
   });
 });

@@ -553,7 +553,17 @@ describe('determinism', () => {
 
   it('writes the same bytes on a fresh run', () => {
     dir = mkdtempSync(join(tmpdir(), 'assets-'));
-    const families = ['ships', 'asteroids', 'explosions', 'hud', 'bars', 'backgrounds', 'sounds', 'font'];
+    const families = [
+      'ships',
+      'asteroids',
+      'explosions',
+      'hud',
+      'bars',
+      'backgrounds',
+      'sounds',
+      'font',
+      'hudFont',
+    ];
     // A separate process, so no state of this one can leak into the second run.
     const out = execFileSync(
       process.execPath,
@@ -574,6 +584,8 @@ describe('determinism', () => {
       'audio/music.mp3',
       'audio/explode.mp3',
       'fonts/Neuropol_Medium.woff2',
+      'img/game/gui/hudFont.png',
+      'img/game/gui/hudFont.json',
     ];
     for (const f of written)
       expect(readFileSync(join(dir, f)).equals(readFileSync(join(ROOT, f))), f).toBe(true);

@@ -19,7 +19,7 @@ export function expectedFiles(): string[] {
   const files: string[] = [];
   for (const e of [...BOOT_IMAGES, ...MANIFEST]) {
     if (e.kind === 'image') files.push(`${e.path}.png`);
-    else if (e.kind === 'atlas') files.push(`${e.path}.png`, `${e.path}.json`);
+    else if (e.kind === 'atlas' || e.kind === 'bitmapFont') files.push(`${e.path}.png`, `${e.path}.json`);
     else files.push(`${e.path}.mp3`);
   }
   return [...files, ...FONT_FILES.map((f) => `fonts/${f}`)];

@@ -1,6 +1,7 @@
 import Phaser from 'phaser';
 import { hudScale } from '../../data/scale';
 import { Settings } from '../../data/settings';
+import { addFigureText } from '../hudFont';
 import { boosterEnd } from './boosters';
 import { DEPTH } from './depth';
 import { frameName, showFrame } from './frames';
@@ -54,11 +55,12 @@ export function initGui(g: Game): void {
     if (anim.key === INDICATOR_ANIM) boosterEnd(g);
   });
   g.gameGuiIndicator.setVisible(false);
-  g.gameGuiPanelArmorTxt = g.add.text(48, 44, `${g.armor}%`, st.gameGuiPanelArmorStyle).setOrigin(0.5);
-  g.gameGuiPanelScoresTxt = g.add
-    .text(138, 41, '', { ...st.gameGuiPanelScoresStyle, fontSize: '26px' })
-    .setOrigin(1, 0.5);
-  g.gameGuiPanelScoresTxt2 = g.add.text(194, 42, '', st.gameGuiPanelScoresStyle).setOrigin(1, 0.5);
+  // The figures change during play: bitmap text, so a change uploads no texture.
+  g.gameGuiPanelArmorTxt = addFigureText(g, 48, 44, `${g.armor}%`, 14, st.gameGuiPanelArmorStyle).setOrigin(
+    0.5,
+  );
+  g.gameGuiPanelScoresTxt = addFigureText(g, 138, 41, '', 26, st.gameGuiPanelScoresStyle).setOrigin(1, 0.5);
+  g.gameGuiPanelScoresTxt2 = addFigureText(g, 194, 42, '', 20, st.gameGuiPanelScoresStyle).setOrigin(1, 0.5);
   g.gameGuiPanelGroup = g.add.container(0, 0, [
     g.gameGuiPanel,
     g.gameGuiIndicator,

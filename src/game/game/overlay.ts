@@ -1,4 +1,5 @@
 import type Phaser from 'phaser';
+import { addFigureText, type FigureText, type HudFontSize } from '../hudFont';
 import { DEPTH } from './depth';
 
 export { onRelease } from '../controls';
@@ -48,12 +49,26 @@ export function addText(
   return label;
 }
 
-/** Keeps a text inside its box by scaling it down; never enlarges it. */
-export function fitText(
-  label: Phaser.GameObjects.Text,
+/** A figure of the frame that changes while the frame is open (bitmap text), fitted as addText does. */
+export function addFigure(
+  scene: Phaser.Scene,
+  frame: Phaser.GameObjects.Container,
+  x: number,
+  y: number,
+  text: string,
+  size: HudFontSize,
+  style: Style,
+  origin: readonly [number, number],
   maxWidth: number,
-  maxHeight = Number.POSITIVE_INFINITY,
-): void {
+): FigureText {
+  const label = addFigureText(scene, x, y, text, size, style).setOrigin(origin[0], origin[1]);
+  fitText(label, maxWidth);
+  frame.add(label);
+  return label;
+}
+
+/** Keeps a text inside its box by scaling it down; never enlarges it. */
+export function fitText(label: FigureText, maxWidth: number, maxHeight = Number.POSITIVE_INFINITY): void {
   const s = Math.min(1, maxWidth / Math.max(1, label.width), maxHeight / Math.max(1, label.height));
   label.setScale(s);
 }

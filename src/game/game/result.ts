@@ -1,9 +1,10 @@
 import type Phaser from 'phaser';
 import { GameData } from '../../data/gameData';
 import { Lang } from '../../data/lang';
+import type { FigureText } from '../hudFont';
 import { type CountUpFigures, countUpPhases, runCountUp } from './countup';
 import type { Game } from './Game';
-import { addFrame, addPicture, addText, onRelease } from './overlay';
+import { addFigure, addFrame, addPicture, addText, onRelease } from './overlay';
 import { isPauseGame, placeFit } from './pause';
 import { removeAsteroids, removeBoosters, removeBoss } from './waves';
 
@@ -13,9 +14,9 @@ const DOUBLE_DELAY = 3000; // ms from the result frame to its double-coins butto
 
 /** What an open result frame keeps: its figures and the state of its count-up and doubling. */
 export interface ResultState {
-  coinsTxt: Phaser.GameObjects.Text;
-  bonusesTxt: Phaser.GameObjects.Text;
-  asteroidsTxt: Phaser.GameObjects.Text;
+  coinsTxt: FigureText;
+  bonusesTxt: FigureText;
+  asteroidsTxt: FigureText;
   double: (Phaser.GameObjects.Image | Phaser.GameObjects.Text)[];
   doubleShow: Phaser.Time.TimerEvent | null;
   /** The double-coins video was asked for from this frame. */
@@ -60,7 +61,8 @@ export function initResultFrame(g: Game): void {
   addPicture(g, frame, 'resultFrame', 0, 0, 375, 667);
   addText(g, frame, 375 / 2, L.titleY, Lang.resultFrame, g.styles.popupTitlesStyle, [0.5, 0.5], 300);
 
-  const row = (i: number, icon: string, label: string, value: string): Phaser.GameObjects.Text => {
+  // The figures the count-up changes are bitmap text; the others are set once.
+  const row = (i: number, icon: string, label: string, value: string, counts = false): FigureText => {
     const y = L.firstRowY + i * L.rowStep;
     addPicture(g, frame, icon, L.iconX, y - 20, 40, 40);
     addText(
@@ -74,25 +76,18 @@ export function initResultFrame(g: Game): void {
       L.labelMaxW,
       52,
     );
-    return addText(
-      g,
-      frame,
-      L.valueRightX,
-      y,
-      value,
-      { ...g.styles.resultStyleR, align: 'right' },
-      [1, 0.5],
-      L.valueMaxW,
-    );
+    const style = { ...g.styles.resultStyleR, align: 'right' };
+    if (counts) return addFigure(g, frame, L.valueRightX, y, value, 26, style, [1, 0.5], L.valueMaxW);
+    return addText(g, frame, L.valueRightX, y, value, style, [1, 0.5], L.valueMaxW);
   };
   row(0, 'resultPoints', Lang.resultPoints, GameData.currentScore);
-  const bonusesTxt = row(1, 'resultAcc', Lang.resultAcc, GameData.currentPoints);
-  const asteroidsTxt = row(2, 'resultDestroy', Lang.resultDestroy, GameData.currentAsteroids);
+  const bonusesTxt = row(1, 'resultAcc', Lang.resultAcc, GameData.currentPoints, true);
+  const asteroidsTxt = row(2, 'resultDestroy', Lang.resultDestroy, GameData.currentAsteroids, true);
   row(3, 'resultTime', Lang.resultTime, formatTime(g.secInGame));
   const points = wholeCount(GameData.currentPoints);
   const asteroids = wholeCount(GameData.currentAsteroids);
   GameData.currentMoney = String(points + asteroids);
-  const coinsTxt = row(4, 'resultCoins', Lang.resultCoins, '0');
+  const coinsTxt = row(4, 'resultCoins', Lang.resultCoins, '0', true);
 
   const doubleBtn = g.add
     .image(375 / 2, L.doubleY, 'resultDouble')
