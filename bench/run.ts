@@ -321,7 +321,12 @@ async function shaderTour(page: Page, cdp: CDPSession): Promise<void> {
       `${count(after, 'link')} links, ${count(after, 'compile')} compiles after the loading screen`,
   );
   const shortName = (n: string) => n.replace(/__VERTEX$|__FRAGMENT$/, '');
-  console.log(`    up to the menu: ${loading.filter((c) => c.kind === 'link').map((c) => shortName(c.name)).join(', ')}`);
+  console.log(
+    `    up to the menu: ${loading
+      .filter((c) => c.kind === 'link')
+      .map((c) => shortName(c.name))
+      .join(', ')}`,
+  );
   for (const c of after.filter((x) => x.kind === 'link'))
     console.log(`    link ${c.name} on ${c.screen} (${partAt(c.at)}), ${c.ms.toFixed(1)} ms`);
   const longest = [...timed].sort((a, b) => b[0] - a[0]).slice(0, 5);

@@ -3,11 +3,11 @@
 // clock from a started run, so everything a player can meet in a run is drawn at least once.
 import { GameData } from '../../data/gameData';
 import { Settings } from '../../data/settings';
-import { BOOSTER } from './boosterRules';
-import { DEPTH } from './depth';
+import { frameName } from './atlasFrames';
 import { playerDead } from './ending';
-import { frameName } from './frames';
 import type { Game } from './Game';
+import { BOOSTER } from './rules/boosters';
+import { DEPTH } from './rules/depth';
 import type { Booster } from './waves';
 import { startBoss } from './waves';
 

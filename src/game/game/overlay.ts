@@ -1,6 +1,6 @@
 import type Phaser from 'phaser';
 import { addFigureText, type FigureText, type HudFontSize } from '../hudFont';
-import { DEPTH } from './depth';
+import { DEPTH } from './rules/depth';
 
 export { onRelease } from '../controls';
 
