@@ -44,6 +44,11 @@ function reward(place: number): void {
 
 const texts = (frame: Phaser.GameObjects.Container | null) =>
   (frame?.list ?? []).filter((c) => c instanceof Phaser.GameObjects.Text) as Phaser.GameObjects.Text[];
+/** Canvas texts and the bitmap figures alike, in the frame's order. */
+const allTexts = (frame: Phaser.GameObjects.Container | null) =>
+  (frame?.list ?? []).filter(
+    (c) => c instanceof Phaser.GameObjects.Text || c instanceof Phaser.GameObjects.BitmapText,
+  ) as (Phaser.GameObjects.Text | Phaser.GameObjects.BitmapText)[];
 const byText = (frame: Phaser.GameObjects.Container | null, text: string) => {
   const t = texts(frame).find((c) => c.text === text);
   if (!t) throw new Error(`no text "${text}"`);
@@ -56,7 +61,7 @@ const byKey = (frame: Phaser.GameObjects.Container | null, key: string) =>
 
 /** Figures of the result rows: points, bonuses, asteroids, time, coins. */
 const figures = (g: Game) =>
-  texts(g.resultFrame)
+  allTexts(g.resultFrame)
     .filter((t) => t.originX === 1)
     .map((t) => t.text);
 
@@ -358,7 +363,7 @@ describe('result frame', () => {
     expect(f.depth).toBeGreaterThan(12);
     expect(f.depth).toBeLessThan(30);
     // every figure and label stays on the panel
-    for (const t of texts(f)) {
+    for (const t of allTexts(f)) {
       const b = t.getBounds();
       expect(b.left).toBeGreaterThanOrEqual(f.x + 14 * f.scaleX - 0.5);
       expect(b.right).toBeLessThanOrEqual(f.x + 361 * f.scaleX + 0.5);
