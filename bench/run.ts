@@ -361,8 +361,11 @@ async function pageWeight(session: BenchSession): Promise<void> {
   const bytes = new Map<string, number>();
   let inMenu = false;
   cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+  let lastByte = 0;
   cdp.on('Network.loadingFinished', (e) => {
-    if (!inMenu) bytes.set(e.requestId, e.encodedDataLength);
+    if (inMenu) return;
+    bytes.set(e.requestId, e.encodedDataLength);
+    lastByte = Date.now();
   });
   const t0 = Date.now();
   await page.goto(`${session.origin}/?ads.sdk=never`);
@@ -375,19 +378,26 @@ async function pageWeight(session: BenchSession): Promise<void> {
   );
   const menuMs = Date.now() - t0;
   inMenu = true;
-  const byKind = new Map<string, number>();
+  const byKind = new Map<string, { n: number; bytes: number }>();
   let total = 0;
   for (const [id, n] of bytes) {
-    const path = new URL(urls.get(id) ?? 'http://x/').pathname;
-    const ext = /\.(\w+)$/.exec(path)?.[1] ?? 'html';
-    byKind.set(ext, (byKind.get(ext) ?? 0) + n);
+    const url = urls.get(id) ?? 'http://x/';
+    // Pictures the loader hands to the image decoder as blobs are no second download.
+    if (url.startsWith('data:') || url.startsWith('blob:')) continue;
+    const ext = /\.(\w+)$/.exec(new URL(url).pathname)?.[1] ?? 'html';
+    const kind = byKind.get(ext) ?? { n: 0, bytes: 0 };
+    byKind.set(ext, { n: kind.n + 1, bytes: kind.bytes + n });
     total += n;
   }
-  const kinds = [...byKind].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k} ${mb(n)}`);
+  const files = [...byKind.values()].reduce((a, k) => a + k.n, 0);
+  const kinds = [...byKind]
+    .sort((a, b) => b[1].bytes - a[1].bytes)
+    .map(([k, { n, bytes: b }]) => `${n} ${k} ${mb(b)}`);
   console.log(
     `Page to the menu at ${MBIT} Mbit/s and ${LATENCY_MS} ms, text gzipped, nothing cached: ` +
-      `${bytes.size} files, ${mb(total)} MB (${kinds.join(', ')})`,
+      `${files} files, ${mb(total)} MiB (${kinds.join(', ')})`,
   );
+  console.log(`  last file in after ${((lastByte - t0) / 1000).toFixed(2)} s`);
   console.log(
     `headline: ${(total / 1e6).toFixed(2)} MB (${mb(total)} MiB) to the menu, menu after ${(menuMs / 1000).toFixed(2)} s`,
   );

@@ -27,7 +27,7 @@ const TYPES: Record<string, string> = {
 const COMPRESSED = new Set(['.html', '.js', '.json', '.css', '.ttf']);
 
 async function serveDist(): Promise<{ server: Server; port: number }> {
-  const root = resolve('dist');
+  const root = resolve(process.env.BENCH_DIST ?? 'dist');
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = normalize(join(root, path === '/' ? 'index.html' : path));

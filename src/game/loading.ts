@@ -2,7 +2,8 @@ import Phaser from 'phaser';
 import { parseAtlasData } from './atlasData';
 import { friendPictures } from './friendPictures';
 import { addHudFonts } from './hudFont';
-import { type AssetEntry, MANIFEST } from './manifest';
+import { type AssetEntry, hasWebpCopy, MANIFEST } from './manifest';
+import type { PictureFormat } from './pictureFormat';
 
 // Atlases load as a picture plus its frame data as text, so that data with a byte-order mark
 // and both frame layouts are read the same way; failed files leave blank textures behind.
@@ -14,12 +15,18 @@ interface FrameParsers {
   JSONHash(texture: Phaser.Textures.Texture, sourceIndex: number, json: object): void;
 }
 
-export function queueAssets(loader: Phaser.Loader.LoaderPlugin, entries: readonly AssetEntry[]): void {
+/** Queues the entries; pictures that have a WebP copy load it when `pictures` says so. */
+export function queueAssets(
+  loader: Phaser.Loader.LoaderPlugin,
+  entries: readonly AssetEntry[],
+  pictures: PictureFormat = 'png',
+): void {
   for (const entry of entries) {
+    const ext = pictures === 'webp' && hasWebpCopy(entry) ? 'webp' : 'png';
     if (entry.kind === 'image') {
-      loader.image(entry.key, `${entry.path}.png`);
+      loader.image(entry.key, `${entry.path}.${ext}`);
     } else if (entry.kind === 'atlas' || entry.kind === 'bitmapFont') {
-      loader.image(entry.key, `${entry.path}.png`);
+      loader.image(entry.key, `${entry.path}.${ext}`);
       loader.text(entry.key + DATA_SUFFIX, `${entry.path}.json`);
     } else {
       loader.audio(entry.key, `${entry.path}.mp3`);

@@ -5,6 +5,7 @@ import { Boot } from './boot';
 import { Game } from './game/Game';
 import { type AppSound, holdSoundInBackground } from './lifecycle';
 import { MainMenu } from './mainmenu/MainMenu';
+import { probePictureFormat } from './pictureFormat';
 import { Preloader } from './preloader';
 import { isIosDevice, readDevice } from './renderer';
 
@@ -30,6 +31,7 @@ export function gameConfig(): Phaser.Types.Core.GameConfig {
 
 /** Creates the one game of the page and starts Boot. */
 export function startGame(): Phaser.Game {
+  void probePictureFormat();
   const game = new Phaser.Game(gameConfig());
   Settings.scale.view = {
     resize: (w, h) => game.scale.resize(w, h),

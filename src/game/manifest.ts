@@ -8,6 +8,14 @@ export interface AssetEntry {
   readonly path: string;
 }
 
+/**
+ * Pictures of the manifest come as PNG and as WebP (lighter; loaded where the browser decodes
+ * it). The loading screen's own pictures and the bitmap font stay PNG only.
+ */
+export function hasWebpCopy(entry: AssetEntry): boolean {
+  return entry.kind === 'image' || entry.kind === 'atlas';
+}
+
 const images = (folder: string, keys: readonly string[]): AssetEntry[] =>
   keys.map((key) => ({ kind: 'image', key, path: `${folder}/${key}` }));
 const atlases = (folder: string, keys: readonly string[]): AssetEntry[] =>

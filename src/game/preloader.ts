@@ -6,6 +6,7 @@ import { coverRule } from '../data/scale';
 import { Settings } from '../data/settings';
 import { finishAssets, queueAssets, queueFriendPictures, trackFailures } from './loading';
 import { BOOT_IMAGES, MANIFEST } from './manifest';
+import { pictureFormat } from './pictureFormat';
 import { onResize } from './resize';
 import { warmUp } from './warmup';
 
@@ -46,7 +47,7 @@ export class Preloader extends Phaser.Scene {
     this.initScale();
 
     this.failed = trackFailures(this.load);
-    queueAssets(this.load, MANIFEST);
+    queueAssets(this.load, MANIFEST, pictureFormat());
     if (Settings.platform === 'vk') queueFriendPictures(this.load, VkAdapter.inviteFriendsData);
     this.load.on(Phaser.Loader.Events.PROGRESS, () => this.loadUpdate());
   }

@@ -10,6 +10,7 @@ import { ensure, expectedFiles } from '../../tools/assets/ensure.ts';
 import { FRAME, parseFrames, RATE, readGapless } from '../../tools/assets/mp3.ts';
 import { IMAGE_SIZES } from '../../tools/assets/sizes.ts';
 import { LOOP_SAMPLES, music } from '../../tools/assets/sounds.ts';
+import { MIN_PSNR, psnr } from '../../tools/assets/webp.ts';
 
 const ROOT = 'public';
 const ALL = [...BOOT_IMAGES, ...MANIFEST];
@@ -311,10 +312,30 @@ describe('asset files', () => {
       expect(IMAGE_SIZES[k as keyof typeof travel].w).toBeGreaterThanOrEqual(375 + t);
   });
 
-  it('keeps pictures and sounds together under 3 MB', () => {
-    let total = 0;
-    for (const f of expectedFiles()) if (!f.startsWith('fonts/')) total += statSync(join(ROOT, f)).size;
-    expect(total).toBeLessThan(3 * 1024 * 1024);
+  it('keeps pictures and sounds together under 3 MB, in PNG and with the WebP copies in their place', () => {
+    const files = expectedFiles().filter((f) => !f.startsWith('fonts/'));
+    const size = (list: string[]) => list.reduce((a, f) => a + statSync(join(ROOT, f)).size, 0);
+    const hasCopy = (f: string) => files.includes(f.replace(/\.png$/, '.webp'));
+    expect(size(files.filter((f) => !f.endsWith('.webp')))).toBeLessThan(3 * 1024 * 1024);
+    expect(size(files.filter((f) => !(f.endsWith('.png') && hasCopy(f))))).toBeLessThan(2 * 1024 * 1024);
+  });
+
+  it('has a WebP copy of every manifest picture: same size, no colour profile, as good as the PNG to the eye', async () => {
+    const pictures = MANIFEST.filter((e) => e.kind === 'image' || e.kind === 'atlas');
+    for (const e of pictures) {
+      const webp = readFileSync(join(ROOT, `${e.path}.webp`));
+      expect(webp.subarray(8, 12).toString('latin1'), e.key).toBe('WEBP');
+      expect(webp.includes(Buffer.from('ICCP')), e.key).toBe(false);
+      const png = await loadImage(readFileSync(join(ROOT, `${e.path}.png`)));
+      const g = createCanvas(png.width, png.height).getContext('2d');
+      g.drawImage(png, 0, 0);
+      const px = new Uint8Array(g.getImageData(0, 0, png.width, png.height).data);
+      const img = await loadImage(webp);
+      expect([img.width, img.height], e.key).toEqual([png.width, png.height]);
+      expect(psnr(png.width, png.height, px, webp), e.key).toBeGreaterThanOrEqual(MIN_PSNR);
+    }
+    // The loading screen's pictures come before the format is known: PNG only.
+    for (const e of BOOT_IMAGES) expect(expectedFiles()).not.toContain(`${e.path}.webp`);
   });
 });
 
@@ -585,6 +606,9 @@ describe('determinism', () => {
       'audio/explode.mp3',
       'fonts/Neuropol_Medium.woff2',
       'img/game/gui/hudFont.png',
+      'img/game/bg/gameBg1.webp',
+      'img/game/bossBoom.webp',
+      'img/game/gui/gameGuiFuel.webp',
       'img/game/gui/hudFont.json',
     ];
     for (const f of written)

@@ -2,7 +2,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { BOOT_IMAGES, MANIFEST } from '../../src/game/manifest.ts';
+import { BOOT_IMAGES, hasWebpCopy, MANIFEST } from '../../src/game/manifest.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const MANIFEST_FILE = join(HERE, '../../src/game/manifest.ts');
@@ -17,6 +17,7 @@ export const FONT_FILES = [
 /** Every file the generator must leave in the output root. */
 export function expectedFiles(): string[] {
   const files: string[] = [];
+  for (const e of MANIFEST) if (hasWebpCopy(e)) files.push(`${e.path}.webp`);
   for (const e of [...BOOT_IMAGES, ...MANIFEST]) {
     if (e.kind === 'image') files.push(`${e.path}.png`);
     else if (e.kind === 'atlas' || e.kind === 'bitmapFont') files.push(`${e.path}.png`, `${e.path}.json`);

@@ -2,9 +2,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { Canvas } from '@napi-rs/canvas';
 import { atlasJson, pack } from './atlas.ts';
-import { canvasPng } from './png.ts';
-import { manifestPath, type Out } from './types.ts';
+import { encodePng, pixels, quantise } from './png.ts';
+import { hasWebp, manifestPath, type Out } from './types.ts';
+import { encodeWebp } from './webp.ts';
 
 type Family = () => Promise<{ build: () => Out[] | Promise<Out[]> }>;
 
@@ -41,12 +43,15 @@ export function writeOuts(root: string, outs: Out[]): string[] {
   const written: string[] = [];
   for (const o of outs) {
     if (o.kind === 'file') write(root, o.path, o.data, written);
-    else if (o.kind === 'image') write(root, `${manifestPath(o.key)}.png`, canvasPng(o.canvas), written);
     else {
       const base = manifestPath(o.key);
-      const packed = pack(o);
-      write(root, `${base}.png`, canvasPng(packed.canvas), written);
-      write(root, `${base}.json`, atlasJson(o, packed, `${basename(base)}.png`), written);
+      const packed = o.kind === 'atlas' ? pack(o) : null;
+      const canvas = packed?.canvas ?? (o as { canvas: Canvas }).canvas;
+      const px = quantise(pixels(canvas));
+      write(root, `${base}.png`, encodePng(canvas.width, canvas.height, px), written);
+      if (hasWebp(o.key)) write(root, `${base}.webp`, encodeWebp(canvas.width, canvas.height, px), written);
+      if (o.kind === 'atlas' && packed)
+        write(root, `${base}.json`, atlasJson(o, packed, `${basename(base)}.png`), written);
     }
   }
   return written;

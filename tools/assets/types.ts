@@ -1,6 +1,6 @@
 // What a family hands to the writer.
 import type { Canvas } from '@napi-rs/canvas';
-import { BOOT_IMAGES, MANIFEST } from '../../src/game/manifest.ts';
+import { BOOT_IMAGES, hasWebpCopy, MANIFEST } from '../../src/game/manifest.ts';
 
 export interface ImageOut {
   kind: 'image';
@@ -34,6 +34,12 @@ export interface FileOut {
 export type Out = ImageOut | AtlasOut | FileOut;
 
 const ALL = [...BOOT_IMAGES, ...MANIFEST];
+const WEBP = new Set(MANIFEST.filter(hasWebpCopy).map((e) => e.key));
+
+/** Whether the kit writes a WebP copy of the key's picture beside its PNG. */
+export function hasWebp(key: string): boolean {
+  return WEBP.has(key);
+}
 
 /** Manifest path (no extension) of a key; throws on a key the loader does not know. */
 export function manifestPath(key: string): string {
