@@ -8,7 +8,7 @@ import { finishAssets, queueAssets, queueFriendPictures, trackFailures } from '.
 import { BOOT_IMAGES, MANIFEST } from './manifest';
 import { pictureFormat } from './pictureFormat';
 import { onResize } from './resize';
-import { warmUp } from './warmup';
+import { warmUp, warmUpTextures } from './warmup';
 
 const FONT = 'Conv_Neuropol_Medium';
 
@@ -21,6 +21,8 @@ export class Preloader extends Phaser.Scene {
   loadingStyle!: Phaser.Types.GameObjects.Text.TextStyle;
   bottomStyle!: Phaser.Types.GameObjects.Text.TextStyle;
   private failed = new Set<string>();
+  /** The shader warm-up, once started: drawn under a frame of the loading screen. */
+  private warmed: Promise<void> | null = null;
 
   constructor() {
     super('Preloader');
@@ -50,6 +52,16 @@ export class Preloader extends Phaser.Scene {
     queueAssets(this.load, MANIFEST, pictureFormat());
     if (Settings.platform === 'vk') queueFriendPictures(this.load, VkAdapter.inviteFriendsData);
     this.load.on(Phaser.Loader.Events.PROGRESS, () => this.loadUpdate());
+    // The programs are linked while files are still coming in, once enough pictures are in.
+    this.warmed = null;
+    const pictures = MANIFEST.filter((e) => e.kind !== 'audio').map((e) => e.key);
+    const onFile = () => {
+      if (this.warmed || warmUpTextures(this) > pictures.filter((k) => this.textures.exists(k)).length)
+        return;
+      this.load.off(Phaser.Loader.Events.FILE_COMPLETE, onFile);
+      this.warmed = new Promise((done) => warmUp(this, pictures, done));
+    };
+    this.load.on(Phaser.Loader.Events.FILE_COMPLETE, onFile);
   }
 
   loadUpdate(): void {
@@ -59,7 +71,8 @@ export class Preloader extends Phaser.Scene {
   create(): void {
     finishAssets(this, MANIFEST, this.failed);
     const pictures = MANIFEST.filter((e) => e.kind !== 'audio').map((e) => e.key);
-    warmUp(this, pictures, () => this.scene.start('MainMenu'));
+    this.warmed ??= new Promise((done) => warmUp(this, pictures, done));
+    void this.warmed.then(() => this.scene.start('MainMenu'));
   }
 
   initScale(): void {

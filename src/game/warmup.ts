@@ -32,6 +32,12 @@ export function addWarmUp(scene: Phaser.Scene, keys: readonly string[]): Phaser.
   return added;
 }
 
+/** How many distinct textures the warm-up wants: the renderer's batch limit (0 on canvas). */
+export function warmUpTextures(scene: Phaser.Scene): number {
+  const renderer = scene.game.renderer;
+  return renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer ? renderer.maxTextures : 0;
+}
+
 /** Draws the warm-up once under the scene's next frame, then calls done. */
 export function warmUp(scene: Phaser.Scene, keys: readonly string[], done: () => void): void {
   const added = addWarmUp(scene, keys);

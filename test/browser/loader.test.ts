@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addFigureText } from '../../src/game/hudFont';
 import { addSound, finishAssets, frameAt, queueAssets, trackFailures } from '../../src/game/loading';
 import type { AssetEntry } from '../../src/game/manifest';
+import { pictureFormat, probePictureFormat } from '../../src/game/pictureFormat';
 
 const DIR = '/test/browser/fixtures';
 const ENTRIES: AssetEntry[] = [
@@ -71,6 +72,12 @@ describe('asset loading', () => {
     }
     expect(addSound(scene, 'noSound')).toBeNull();
     expect(() => scene.add.sprite(0, 0, 'absent', 'f0001.png')).not.toThrow();
+  });
+
+  it('finds that the browser decodes the WebP the kit writes (lossy, with alpha)', async () => {
+    expect(pictureFormat()).toBe('png');
+    expect(await probePictureFormat()).toBe('webp');
+    expect(pictureFormat()).toBe('webp');
   });
 
   it('draws figures as canvas text, with an error on the console, when the font data cannot be read', async () => {
