@@ -1,6 +1,7 @@
 // The player's progress and the run's result counters: the one record that outlives screens.
 // Numbers are decimal text; every operation branches on the platform copied at start-up.
 import { buildConfig, type Platform } from '../app/config';
+import { decimalValue, isDecimalText } from '../game/game/rules/decimal';
 import {
   type BridgeWindow,
   bridgeWindow,
@@ -127,7 +128,6 @@ const defaultDeps: GameDataDeps = {
 };
 
 const GRADE = /^[0-5]$/;
-const DECIMAL = /^\d+$/;
 const UPGRADE_COSTS: Readonly<Record<string, number>> = { '1': 100, '2': 200, '3': 300, '4': 400, '5': 500 };
 const PACK_COINS: Readonly<Record<CoinPack, number>> = { coins1: 500, coins2: 2500, coins3: 9500 };
 const PACKS = Object.keys(PACK_COINS) as CoinPack[];
@@ -178,12 +178,6 @@ export function parseShips(text: string): { ships: ShipsRecord; intact: boolean 
   return { ships, intact };
 }
 
-/** A whole number from the record's text (which the game itself writes); anything else is 0. */
-function whole(text: string | undefined): number {
-  const n = Number.parseInt(text ?? '', 10);
-  return Number.isFinite(n) ? n : 0;
-}
-
 export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataRecord {
   const deps: GameDataDeps = { ...defaultDeps, ...overrides };
   const { storage } = deps;
@@ -193,10 +187,10 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
   let vk: VkProgress;
 
   /** A stored number; absent counts as 0, and so (with a message) does one that is not decimal text. */
-  function storedWhole(key: string): number {
+  function storedDecimal(key: string): number {
     const value = storage.get(key);
     if (value === null) return 0;
-    if (DECIMAL.test(value)) return Number(value);
+    if (isDecimalText(value)) return Number(value);
     console.error(`Stored "${key}" is not a number (${JSON.stringify(value)}); counted as 0`);
     return 0;
   }
@@ -328,11 +322,10 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
         return;
       }
       if (record.platform !== 'tlg') return;
-      const isDecimal = (t: string) => DECIMAL.test(t);
       const noAds = loadEntry('no_ads', '0', () => true);
-      const asteroids = loadEntry('asteroids', '0', isDecimal);
-      const bestScore = loadEntry('best_score', '0', isDecimal);
-      const money = loadEntry('money', '0', isDecimal);
+      const asteroids = loadEntry('asteroids', '0', isDecimalText);
+      const bestScore = loadEntry('best_score', '0', isDecimalText);
+      const money = loadEntry('money', '0', isDecimalText);
       const ships = loadShips();
       record.no_ads = noAds;
       record.asteroids = asteroids;
@@ -344,10 +337,10 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
     putScore() {
       record.asteroids = record.currentAsteroids;
       record.best_score = record.currentScore;
-      record.money = String(whole(record.money) + whole(record.currentMoney));
-      storage.set('asteroids', String(storedWhole('asteroids') + whole(record.currentAsteroids)));
+      record.money = String(decimalValue(record.money) + decimalValue(record.currentMoney));
+      storage.set('asteroids', String(storedDecimal('asteroids') + decimalValue(record.currentAsteroids)));
       storage.set('best_score', record.best_score);
-      storage.set('money', String(storedWhole('money') + whole(record.currentMoney)));
+      storage.set('money', String(storedDecimal('money') + decimalValue(record.currentMoney)));
       vk.progressChanged();
       // The server keeps vk progress: without this the run's coins would be gone at the next load.
       if (record.platform === 'vk') vk.bankRun();
@@ -358,8 +351,8 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
         console.error(`addMoney: ${amount} is not a whole number of coins; ignored`);
         return;
       }
-      record.money = String(whole(record.money) + amount);
-      storage.set('money', String(storedWhole('money') + amount));
+      record.money = String(decimalValue(record.money) + amount);
+      storage.set('money', String(storedDecimal('money') + amount));
       vk.progressChanged();
     },
 
@@ -375,7 +368,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
       }
       if (record.platform !== 'tlg') return;
       const cost = Object.hasOwn(UPGRADE_COSTS, stage) ? UPGRADE_COSTS[stage] : undefined;
-      if (cost === undefined || whole(record.money) < cost) return;
+      if (cost === undefined || decimalValue(record.money) < cost) return;
       callback(gc, { response: 'Okay' });
     },
 
@@ -392,7 +385,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
     buyCoinsCallback() {
       const order = record.currentOrder;
       if (!isPack(order)) return;
-      record.money = String(whole(record.money) + PACK_COINS[order]);
+      record.money = String(decimalValue(record.money) + PACK_COINS[order]);
       vk.progressChanged();
     },
 

@@ -1,6 +1,8 @@
 // The progress record's 'vk' side: progress lives on the score server, the player and the
 // leaderboards come through the network's adapter. Start-up waits for the login and the
 // leaderboard chain, each step at most 10 s, and then starts the game exactly once.
+
+import { isDecimalText } from '../game/game/rules/decimal';
 import type { MorvikAdapterRecord, PlayerRecord, ScoreAnswer } from './providers/morvikAdapter';
 import { settle } from './providers/settle';
 import type { VkAdapterRecord } from './providers/vkAdapter';
@@ -55,14 +57,13 @@ export interface VkProgress {
 }
 
 const GRADE = /^[0-5]$/;
-const DECIMAL = /^\d+$/;
 
 /** Copies the server's player record; a member that cannot be read is reported and keeps its value. */
 export function applyLoginAnswer(record: VkProgressRecord, player: PlayerRecord): void {
   for (const key of ['asteroids', 'best_score', 'money'] as const) {
     const value = player[key];
     if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) record[key] = String(value);
-    else if (typeof value === 'string' && DECIMAL.test(value)) record[key] = value;
+    else if (typeof value === 'string' && isDecimalText(value)) record[key] = value;
     else console.error(`Login answer: "${key}" is not a whole number (${JSON.stringify(value)}); kept`);
   }
   (['ships', 'ships2', 'ships3'] as const).forEach((member, i) => {

@@ -5,6 +5,7 @@ import { type CountUpFigures, countUpPhases, runCountUp } from './countup';
 import type { Game } from './Game';
 import { addFrame, addPicture, addText, onRelease } from './overlay';
 import { isPauseGame, placeFit } from './pause';
+import { decimalValue } from './rules/decimal';
 import { removeAsteroids, removeBoosters, removeBoss } from './waves';
 
 // The result frame: the run's figures, the banking, and the way to the menu or a new run.
@@ -89,8 +90,8 @@ export function initResultFrame(g: Game): void {
   const bonusesTxt = row(1, 'resultAcc', Lang.resultAcc, GameData.currentPoints);
   const asteroidsTxt = row(2, 'resultDestroy', Lang.resultDestroy, GameData.currentAsteroids);
   row(3, 'resultTime', Lang.resultTime, formatTime(g.secInGame));
-  const points = wholeCount(GameData.currentPoints);
-  const asteroids = wholeCount(GameData.currentAsteroids);
+  const points = decimalValue(GameData.currentPoints);
+  const asteroids = decimalValue(GameData.currentAsteroids);
   GameData.currentMoney = String(points + asteroids);
   const coinsTxt = row(4, 'resultCoins', Lang.resultCoins, '0');
 
@@ -152,12 +153,6 @@ export function initResultFrame(g: Game): void {
   g.gameLocation = 'result';
   runCountUp(g, state, countUpPhases(points, asteroids));
   GameData.putScore();
-}
-
-/** Counts are decimal texts; anything else counts as none. */
-export function wholeCount(text: string): number {
-  const n = Number(text);
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
 
 /** mm:ss, minutes cut to their last two digits. */

@@ -1,4 +1,5 @@
 // The menu frames' rules, apart from their display objects.
+import { decimalValue } from '../game/rules/decimal';
 
 export type ShipKey = '1' | '2' | '3';
 
@@ -48,15 +49,10 @@ export function nextPrice(
   return g >= MAX_GRADE ? undefined : prices?.[g];
 }
 
-export function whole(text: string | undefined): number {
-  const n = Number.parseInt(text ?? '', 10);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** What a line offers: its grade button (affordable), its lock (too dear), or neither (grade 5). */
 export type LineFace = 'button' | 'lock' | 'none';
 
 export function lineFace(grade: string | undefined, price: string | undefined, money: string): LineFace {
   if (gradeNumber(grade) >= MAX_GRADE || price === undefined) return 'none';
-  return whole(price) <= whole(money) ? 'button' : 'lock';
+  return decimalValue(price) <= decimalValue(money) ? 'button' : 'lock';
 }

@@ -3,9 +3,10 @@ import { GameData, type ShipGrades, type ShipId, type UpgradeAnswer } from '../.
 import { Lang } from '../../data/lang';
 import { Settings } from '../../data/settings';
 import { onRelease } from '../controls';
+import { decimalValue } from '../game/rules/decimal';
 import type { MainMenu } from './MainMenu';
 import { bar, CANVAS, label, picture, relabel, showNamedFrame } from './popupParts';
-import { gradeNumber, lineFace, nextPrice, pointsFrame, shipKey, whole } from './rules';
+import { gradeNumber, lineFace, nextPrice, pointsFrame, shipKey } from './rules';
 
 // The panel of upFrame spans x 14–361, y 30–640; its title band is centred on y 68.
 const L = {
@@ -183,7 +184,7 @@ export function buildUpFrame(menu: MainMenu): void {
 
   const buy = (line: Line) => {
     if (line.pending || line.price === undefined) return;
-    if (whole(line.price) > whole(GameData.money)) return;
+    if (decimalValue(line.price) > decimalValue(GameData.money)) return;
     line.pending = true;
     line.button.disableInteractive();
     const stage = gradeNumber(GameData.ships[cs][line.def.field]) + 1;
@@ -223,8 +224,8 @@ function grant(cs: ShipId, line: Line, stage: number): boolean {
     console.error(`Upgrade ${line.def.id} of ship ${cs} to ${stage} granted at grade ${grade}; ignored`);
     return false;
   }
-  const price = whole(line.prices[stage - 1]);
-  GameData.money = String(Math.max(0, whole(GameData.money) - price));
+  const price = decimalValue(line.prices[stage - 1]);
+  GameData.money = String(Math.max(0, decimalValue(GameData.money) - price));
   ship[line.def.field] = String(stage);
   return true;
 }
