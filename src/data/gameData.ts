@@ -10,9 +10,7 @@ import {
   readyTarget,
 } from '../platform/cordova';
 import { type AdKeys, type AdOperations, type AdState, createAds, initialAdState } from './ads';
-import { MorvikAdapter } from './providers/morvikAdapter';
-import { TlgAdapter } from './providers/tlgAdapter';
-import { VkAdapter } from './providers/vkAdapter';
+import { COIN_PACKS, coinPack, MAX_GRADE, upgradePrice } from './prices';
 import { getGc } from './runtime';
 import { Settings } from './settings';
 import { storage as pageStorage, type TextStorage } from './storage';
@@ -29,7 +27,6 @@ export interface ShipGrades {
 /** Entry 0 is an unused empty record; entries 1 to 3 are ships '1' to '3'. */
 export type ShipsRecord = [Partial<ShipGrades>, ShipGrades, ShipGrades, ShipGrades];
 export type ShipId = 1 | 2 | 3;
-export type CoinPack = 'coins1' | 'coins2' | 'coins3';
 
 /** What the sound operations need of a loaded sound; a sound that failed to load is null. */
 export interface PlayableSound {
@@ -85,6 +82,8 @@ export interface GameDataOperations {
   buyCoins(item: string): void;
   buyCoinsCallback(): void;
   getPrice(item: string): string | undefined;
+  /** Takes the platform adapters; the page entry hands them over before initPlatform. */
+  usePlatforms(adapters: PlatformAdapters): void;
   audioPlay(sound: PlayableSound | null | undefined): void;
   musicPlay(sound: PlayableSound | null | undefined): void;
 }
@@ -95,7 +94,14 @@ export interface PlatformAdapter {
   init(callback: () => void): void;
 }
 
-export interface GameDataDeps {
+/** The adapters of the platforms, built and handed over by the page entry (or by a test). */
+export interface PlatformAdapters {
+  readonly tlgAdapter: PlatformAdapter;
+  readonly vkAdapter: VkAdapterLike;
+  readonly scoreServer: ScoreServer;
+}
+
+export interface GameDataDeps extends Partial<PlatformAdapters> {
   readonly storage: TextStorage;
   readonly sound: () => { readonly music: boolean; readonly sfx: boolean };
   readonly bridge: () => BridgeWindow | undefined;
@@ -103,10 +109,6 @@ export interface GameDataDeps {
   readonly keys: AdKeys & { readonly pushAppId: string };
   readonly getGc: () => unknown;
   readonly schedule: (task: () => void, ms: number) => void;
-  // Adapters are looked up when used: they may import this module themselves.
-  readonly tlgAdapter: () => PlatformAdapter;
-  readonly vkAdapter: () => VkAdapterLike;
-  readonly scoreServer: () => ScoreServer;
   /** How long start-up waits for the login and each leaderboard request, ms. */
   readonly startupTimeoutMs: number;
 }
@@ -121,19 +123,14 @@ const defaultDeps: GameDataDeps = {
   schedule: (task, ms) => {
     setTimeout(task, ms);
   },
-  tlgAdapter: () => TlgAdapter,
-  vkAdapter: () => VkAdapter,
-  scoreServer: () => MorvikAdapter,
   startupTimeoutMs: 10_000,
 };
 
 const GRADE = /^[0-5]$/;
-const UPGRADE_COSTS: Readonly<Record<string, number>> = { '1': 100, '2': 200, '3': 300, '4': 400, '5': 500 };
-const PACK_COINS: Readonly<Record<CoinPack, number>> = { coins1: 500, coins2: 2500, coins3: 9500 };
-const PACKS = Object.keys(PACK_COINS) as CoinPack[];
 
-function isPack(item: unknown): item is CoinPack {
-  return typeof item === 'string' && (PACKS as string[]).includes(item);
+/** One upgrade line's prices as the menu shows them, grade 1 first. */
+function linePrices(): string[] {
+  return Array.from({ length: MAX_GRADE }, (_, i) => String(upgradePrice(i + 1)));
 }
 
 export function initialShips(): ShipsRecord {
@@ -180,6 +177,16 @@ export function parseShips(text: string): { ships: ShipsRecord; intact: boolean 
 
 export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataRecord {
   const deps: GameDataDeps = { ...defaultDeps, ...overrides };
+
+  const { tlgAdapter, vkAdapter, scoreServer } = deps;
+  const handed: Partial<PlatformAdapters> = { tlgAdapter, vkAdapter, scoreServer };
+
+  /** An adapter the page entry handed over; reaching for one it did not is a wiring fault. */
+  function adapter<K extends keyof PlatformAdapters>(key: K): PlatformAdapters[K] {
+    const value = handed[key];
+    if (!value) throw new Error(`GameData: no ${key} was handed over (usePlatforms)`);
+    return value;
+  }
   const { storage } = deps;
   let starter: (() => unknown) | undefined;
   let started = false;
@@ -230,7 +237,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
     best_score: '',
     no_ads: undefined,
     ships: initialShips(),
-    upPrices: [[], ...[1, 2, 3].map(() => ['100', '200', '300', '400', '500'])],
+    upPrices: [[], linePrices(), linePrices(), linePrices()],
     currentShip: '1',
     currentOrder: undefined,
     currentAsteroids: '0',
@@ -252,7 +259,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
       };
       switch (platform) {
         case 'vk':
-          deps.vkAdapter().init(loadProgress);
+          adapter('vkAdapter').init(loadProgress);
           break;
         case 'mobile':
           record.startGame();
@@ -261,7 +268,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
           const target = deps.readyTarget();
           if (target) target.addEventListener(DEVICE_READY, () => record.onDeviceReady(), false);
           else console.error('No page to hear the phone bridge on; the game will not start');
-          deps.tlgAdapter().init(loadProgress);
+          adapter('tlgAdapter').init(loadProgress);
           break;
         }
         default:
@@ -367,8 +374,8 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
         return;
       }
       if (record.platform !== 'tlg') return;
-      const cost = Object.hasOwn(UPGRADE_COSTS, stage) ? UPGRADE_COSTS[stage] : undefined;
-      if (cost === undefined || decimalValue(record.money) < cost) return;
+      const grade = GRADE.test(stage) ? Number(stage) : 0;
+      if (grade === 0 || decimalValue(record.money) < upgradePrice(grade)) return;
       callback(gc, { response: 'Okay' });
     },
 
@@ -379,20 +386,25 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
     buyCoins(item) {
       if (record.platform !== 'vk') return;
       record.currentOrder = item;
-      deps.vkAdapter().showOrderBox(item);
+      adapter('vkAdapter').showOrderBox(item);
     },
 
     buyCoinsCallback() {
-      const order = record.currentOrder;
-      if (!isPack(order)) return;
-      record.money = String(decimalValue(record.money) + PACK_COINS[order]);
+      const pack = coinPack(record.currentOrder);
+      if (!pack) return;
+      record.money = String(decimalValue(record.money) + pack.coins);
       vk.progressChanged();
     },
 
     getPrice(item) {
-      if (record.platform !== 'vk' || !isPack(item)) return undefined;
-      const entry = deps.vkAdapter().orderAmounts?.[PACKS.indexOf(item)];
+      const pack = coinPack(item);
+      if (record.platform !== 'vk' || !pack) return undefined;
+      const entry = adapter('vkAdapter').orderAmounts?.[COIN_PACKS.indexOf(pack)];
       return typeof entry?.description === 'string' ? entry.description : undefined;
+    },
+
+    usePlatforms(adapters) {
+      Object.assign(handed, adapters);
     },
 
     audioPlay(sound) {
@@ -408,7 +420,15 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
   };
 
   const record: GameDataRecord = Object.assign(fields, operations, createAds(fields, deps));
-  vk = createVkProgress(record, deps);
+  vk = createVkProgress(record, {
+    get vkAdapter() {
+      return adapter('vkAdapter');
+    },
+    get scoreServer() {
+      return adapter('scoreServer');
+    },
+    startupTimeoutMs: deps.startupTimeoutMs,
+  });
   return record;
 }
 

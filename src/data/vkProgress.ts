@@ -40,8 +40,8 @@ interface Grades {
 }
 
 export interface VkProgressDeps {
-  readonly vkAdapter: () => VkAdapterLike;
-  readonly scoreServer: () => ScoreServer;
+  readonly vkAdapter: VkAdapterLike;
+  readonly scoreServer: ScoreServer;
   /** How long start-up waits for the login and each leaderboard request, ms. */
   readonly startupTimeoutMs: number;
 }
@@ -95,7 +95,7 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
   };
 
   const viewer = () => {
-    const vk = deps.vkAdapter();
+    const vk = deps.vkAdapter;
     return { id: vk.param('viewer_id'), key: vk.param('auth_key') };
   };
 
@@ -142,7 +142,7 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
           else console.error('Score server "login" answered after progress changed in this page; dropped');
         },
       );
-      deps.scoreServer().login(
+      deps.scoreServer.login(
         id,
         'vk',
         key,
@@ -154,8 +154,8 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
     leaderboards() {
       if (chainRunning) return;
       chainRunning = true;
-      const vk = deps.vkAdapter();
-      const server = deps.scoreServer();
+      const vk = deps.vkAdapter;
+      const server = deps.scoreServer;
       const { id, key } = viewer();
       step(
         'getHighScores',
@@ -182,7 +182,7 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
 
     upgrade(shipId, gradeId, stage, callback) {
       const { id, key } = viewer();
-      deps.scoreServer().upgrade(id, 'vk', shipId, gradeId, stage, key, (answer) => {
+      deps.scoreServer.upgrade(id, 'vk', shipId, gradeId, stage, key, (answer) => {
         if (answer.response === 'Okay') changed = true;
         callback(answer);
       });
@@ -191,7 +191,7 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
     bankRun() {
       const { id, key } = viewer();
       const run = [record.currentScore, record.currentAsteroids, record.currentMoney] as const;
-      deps.scoreServer().putScore(id, 'vk', ...run, key, (answer) => {
+      deps.scoreServer.putScore(id, 'vk', ...run, key, (answer) => {
         if (answer.response === 'Error') console.error('Score server "putScore" refused the run');
       });
     },

@@ -6,6 +6,7 @@
  *   texts(group)                        // its texts
  */
 import Phaser from 'phaser';
+import { wirePlatforms } from '../../src/app/platforms';
 import { GameData } from '../../src/data/gameData';
 import { getGc } from '../../src/data/runtime';
 import { Settings } from '../../src/data/settings';
@@ -38,6 +39,7 @@ async function loadFont(): Promise<void> {
 
 export async function bootMenu(): Promise<MainMenu> {
   if (!game) {
+    wirePlatforms();
     await loadFont();
     const host = document.createElement('div');
     host.id = 'game';

@@ -1,4 +1,5 @@
 // The menu frames' rules, apart from their display objects.
+import { MAX_GRADE } from '../../data/prices';
 import { decimalValue } from '../game/rules/decimal';
 
 export type ShipKey = '1' | '2' | '3';
@@ -32,8 +33,6 @@ export function stepShip(id: string, direction: 1 | -1): ShipKey {
 export function pointsFrame(points: number | string): string {
   return `point000${points}`;
 }
-
-export const MAX_GRADE = 5;
 
 /** A grade as a number 0 to 5; a grade that is not one reads as 0. */
 export function gradeNumber(grade: string | undefined): number {

@@ -1,5 +1,6 @@
-import { type CoinPack, GameData } from '../../data/gameData';
+import { GameData } from '../../data/gameData';
 import { Lang } from '../../data/lang';
+import { COIN_PACKS, type CoinPackItem } from '../../data/prices';
 import { onRelease } from '../controls';
 import type { MainMenu } from './MainMenu';
 import { CANVAS, label, picture } from './popupParts';
@@ -18,11 +19,12 @@ const L = {
   back: { x: 97, y: 588 },
 } as const;
 
-export const PACKS: readonly { item: CoinPack; amount: string; size: number; bonus: string }[] = [
-  { item: 'coins1', amount: '500', size: 40, bonus: '+150 ' },
-  { item: 'coins2', amount: '2500', size: 32, bonus: '+750 ' },
-  { item: 'coins3', amount: '9500', size: 32, bonus: '+2150 ' },
-];
+/** How each pack is shown: the amount's font size and the bonus line. */
+const LOOKS: Readonly<Record<CoinPackItem, { size: number; bonus: string }>> = {
+  coins1: { size: 40, bonus: '+150 ' },
+  coins2: { size: 32, bonus: '+750 ' },
+  coins3: { size: 32, bonus: '+2150 ' },
+};
 
 /** The coin shop: three packs for the social network's payment box. */
 export function buildShopFrame(menu: MainMenu): void {
@@ -33,7 +35,8 @@ export function buildShopFrame(menu: MainMenu): void {
   picture(menu, group, 'shopFrame', CANVAS.w / 2, CANVAS.h / 2, CANVAS.w, CANVAS.h);
   label(menu, group, CANVAS.w / 2, L.titleY, Lang.shopFrame, menu.titlesStyle, null, [0.5, 0.5], 230, 38);
 
-  PACKS.forEach((pack, i) => {
+  COIN_PACKS.forEach((pack, i) => {
+    const look = LOOKS[pack.item];
     const top = L.sectionTop + i * L.sectionStep;
     picture(menu, group, 'shopSection', CANVAS.w / 2, top + 60, 335, 120);
     label(
@@ -41,15 +44,15 @@ export function buildShopFrame(menu: MainMenu): void {
       group,
       L.amountX,
       top + L.amountDy,
-      pack.amount,
+      String(pack.coins),
       menu.titlesStyle,
-      pack.size,
+      look.size,
       [0, 0.5],
       150,
       52,
     );
     label(menu, group, L.amountX, top + L.captionDy, Lang.shopCoins, menu.titlesStyle, 20, [0, 0.5], 150, 28);
-    const bonus = `${pack.bonus}${Lang.shopFree}`;
+    const bonus = `${look.bonus}${Lang.shopFree}`;
     label(menu, group, L.bonusRight, top + L.bonusDy, bonus, menu.scoresStyle, 18, [1, 0.5], 150, 28);
     const buy = picture(menu, group, 'shopBtn', L.btn.x, top + L.btn.dy, 130, 46);
     label(
