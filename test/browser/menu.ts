@@ -12,6 +12,7 @@ import { getGc } from '../../src/data/runtime';
 import { Settings } from '../../src/data/settings';
 import { gameConfig } from '../../src/game/main';
 import type { MainMenu } from '../../src/game/mainmenu/MainMenu';
+import { FONT_FAMILY } from '../../src/game/manifest';
 
 export { tap } from './harness';
 
@@ -33,7 +34,7 @@ export async function until(check: () => boolean, ms = 20_000): Promise<void> {
 
 /** Texts are measured in the game's own font, as on the page. */
 async function loadFont(): Promise<void> {
-  const face = new FontFace('Conv_Neuropol_Medium', 'url(/fonts/Neuropol_Medium.woff2)');
+  const face = new FontFace(FONT_FAMILY, 'url(/fonts/Neuropol_Medium.woff2)');
   document.fonts.add(await face.load());
 }
 

@@ -1,9 +1,10 @@
 import type Phaser from 'phaser';
 import { GameData } from '../../data/gameData';
 import { Lang } from '../../data/lang';
+import { onRelease } from '../controls';
+import { addFrame, addText, CORNER, picture } from '../mainmenu/popupParts';
 import { type CountUpFigures, countUpPhases, runCountUp } from './countup';
 import type { Game } from './Game';
-import { addFrame, addPicture, addText, onRelease } from './overlay';
 import { isPauseGame, placeFit } from './pause';
 import { decimalValue } from './rules/decimal';
 import { removeAsteroids, removeBoosters, removeBoss } from './waves';
@@ -58,12 +59,12 @@ export function initResultFrame(g: Game): void {
 
   const L = RESULT_LAYOUT;
   const frame = addFrame(g, 375, 667);
-  addPicture(g, frame, 'resultFrame', 0, 0, 375, 667);
+  picture(g, frame, 'resultFrame', 0, 0, 375, 667, CORNER);
   addText(g, frame, 375 / 2, L.titleY, Lang.resultFrame, g.styles.popupTitlesStyle, [0.5, 0.5], 300);
 
   const row = (i: number, icon: string, label: string, value: string): Phaser.GameObjects.Text => {
     const y = L.firstRowY + i * L.rowStep;
-    addPicture(g, frame, icon, L.iconX, y - 20, 40, 40);
+    picture(g, frame, icon, L.iconX, y - 20, 40, 40, CORNER);
     addText(
       g,
       frame,
@@ -111,8 +112,8 @@ export function initResultFrame(g: Game): void {
     200 - 24,
     56 - 12,
   );
-  const menu = addPicture(g, frame, 'resultMenu', L.menuX, L.buttonsY, 72, 72);
-  const again = addPicture(g, frame, 'resultAgain', L.againX, L.buttonsY, 72, 72);
+  const menu = picture(g, frame, 'resultMenu', L.menuX, L.buttonsY, 72, 72, CORNER);
+  const again = picture(g, frame, 'resultAgain', L.againX, L.buttonsY, 72, 72, CORNER);
 
   const state: ResultState = {
     coinsTxt,

@@ -33,45 +33,69 @@ export function buildShopFrame(menu: MainMenu): void {
   menu.groupShop = group;
 
   picture(menu, group, 'shopFrame', CANVAS.w / 2, CANVAS.h / 2, CANVAS.w, CANVAS.h);
-  label(menu, group, CANVAS.w / 2, L.titleY, Lang.shopFrame, menu.titlesStyle, null, [0.5, 0.5], 230, 38);
+  label(menu, group, Lang.shopFrame, {
+    x: CANVAS.w / 2,
+    y: L.titleY,
+    style: menu.titlesStyle,
+    origin: [0.5, 0.5],
+    maxWidth: 230,
+    maxHeight: 38,
+  });
 
   COIN_PACKS.forEach((pack, i) => {
     const look = LOOKS[pack.item];
     const top = L.sectionTop + i * L.sectionStep;
     picture(menu, group, 'shopSection', CANVAS.w / 2, top + 60, 335, 120);
-    label(
-      menu,
-      group,
-      L.amountX,
-      top + L.amountDy,
-      String(pack.coins),
-      menu.titlesStyle,
-      look.size,
-      [0, 0.5],
-      150,
-      52,
-    );
-    label(menu, group, L.amountX, top + L.captionDy, Lang.shopCoins, menu.titlesStyle, 20, [0, 0.5], 150, 28);
+    label(menu, group, String(pack.coins), {
+      x: L.amountX,
+      y: top + L.amountDy,
+      style: menu.titlesStyle,
+      size: look.size,
+      origin: [0, 0.5],
+      maxWidth: 150,
+      maxHeight: 52,
+    });
+    label(menu, group, Lang.shopCoins, {
+      x: L.amountX,
+      y: top + L.captionDy,
+      style: menu.titlesStyle,
+      size: 20,
+      origin: [0, 0.5],
+      maxWidth: 150,
+      maxHeight: 28,
+    });
     const bonus = `${look.bonus}${Lang.shopFree}`;
-    label(menu, group, L.bonusRight, top + L.bonusDy, bonus, menu.scoresStyle, 18, [1, 0.5], 150, 28);
+    label(menu, group, bonus, {
+      x: L.bonusRight,
+      y: top + L.bonusDy,
+      style: menu.scoresStyle,
+      size: 18,
+      origin: [1, 0.5],
+      maxWidth: 150,
+      maxHeight: 28,
+    });
     const buy = picture(menu, group, 'shopBtn', L.btn.x, top + L.btn.dy, 130, 46);
-    label(
-      menu,
-      group,
-      buy.x,
-      buy.y,
-      GameData.getPrice(pack.item) ?? '',
-      menu.titlesStyle,
-      20,
-      [0.5, 0.5],
-      112,
-      32,
-    );
+    label(menu, group, GameData.getPrice(pack.item) ?? '', {
+      x: buy.x,
+      y: buy.y,
+      style: menu.titlesStyle,
+      size: 20,
+      origin: [0.5, 0.5],
+      maxWidth: 112,
+      maxHeight: 32,
+    });
     onRelease(menu, buy, () => GameData.buyCoins(pack.item));
   });
 
   const back = picture(menu, group, 'shopBack', L.back.x, L.back.y, 130, 46);
-  label(menu, group, back.x, back.y, Lang.shopBack, menu.titlesStyle, null, [0.5, 0.5], 112, 32);
+  label(menu, group, Lang.shopBack, {
+    x: back.x,
+    y: back.y,
+    style: menu.titlesStyle,
+    origin: [0.5, 0.5],
+    maxWidth: 112,
+    maxHeight: 32,
+  });
   onRelease(menu, back, () => {
     const toUpgrades = menu.shopFrom === 'upgrade';
     menu.menuLocation = toUpgrades ? 'up' : 'armory';

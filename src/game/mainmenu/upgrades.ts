@@ -87,33 +87,41 @@ export function buildUpFrame(menu: MainMenu): void {
   });
 
   picture(menu, group, 'upFrame', CANVAS.w / 2, CANVAS.h / 2, CANVAS.w, CANVAS.h);
-  label(menu, group, CANVAS.w / 2, L.titleY, Lang.upFrame, menu.titlesStyle, 18, [0.5, 0.5], 230, 36);
-  label(menu, group, L.left, L.coinsY, Lang.upCoins, menu.titlesStyle, null, [0, 0.5], 170, 30);
-  const coinsTxt = label(
-    menu,
-    group,
-    L.right,
-    L.coinsY,
-    GameData.money,
-    menu.scoresStyle,
-    null,
-    [1, 0.5],
-    125,
-    34,
-  );
+  label(menu, group, Lang.upFrame, {
+    x: CANVAS.w / 2,
+    y: L.titleY,
+    style: menu.titlesStyle,
+    size: 18,
+    origin: [0.5, 0.5],
+    maxWidth: 230,
+    maxHeight: 36,
+  });
+  label(menu, group, Lang.upCoins, {
+    x: L.left,
+    y: L.coinsY,
+    style: menu.titlesStyle,
+    origin: [0, 0.5],
+    maxWidth: 170,
+    maxHeight: 30,
+  });
+  const coinsTxt = label(menu, group, GameData.money, {
+    x: L.right,
+    y: L.coinsY,
+    style: menu.scoresStyle,
+    origin: [1, 0.5],
+    maxWidth: 125,
+    maxHeight: 34,
+  });
   const coinsBtn = picture(menu, group, 'upCoins', L.coinsBtn.x, L.coinsBtn.y, 130, 46);
-  const coinsLbl = label(
-    menu,
-    group,
-    coinsBtn.x,
-    coinsBtn.y,
-    Lang.buyMore,
-    menu.titlesStyle,
-    16,
-    [0.5, 0.5],
-    112,
-    30,
-  );
+  const coinsLbl = label(menu, group, Lang.buyMore, {
+    x: coinsBtn.x,
+    y: coinsBtn.y,
+    style: menu.titlesStyle,
+    size: 16,
+    origin: [0.5, 0.5],
+    maxWidth: 112,
+    maxHeight: 30,
+  });
 
   const withShop = hasCoinsButton();
   const lines = LINES.map((def, i): Line => {
@@ -125,33 +133,35 @@ export function buildUpFrame(menu: MainMenu): void {
     picture(menu, group, def.icon, L.icon.x, top + L.icon.dy, 56, 56);
     const points = bar(menu, group, 'upPoints', pointsFrame(gradeNumber(grade)), L.textX, top + L.barDy, 2);
     points.setOrigin(0, 0.5);
-    label(menu, group, L.textX, top + L.titleDy, def.title(), menu.titlesStyle, 15, [0, 0.5], L.textW, 24);
-    label(
-      menu,
-      group,
-      L.textX,
-      top + L.descDy,
-      def.description(),
-      menu.scoresStyle,
-      12,
-      [0, 0.5],
-      L.textW,
-      20,
-    );
+    label(menu, group, def.title(), {
+      x: L.textX,
+      y: top + L.titleDy,
+      style: menu.titlesStyle,
+      size: 15,
+      origin: [0, 0.5],
+      maxWidth: L.textW,
+      maxHeight: 24,
+    });
+    label(menu, group, def.description(), {
+      x: L.textX,
+      y: top + L.descDy,
+      style: menu.scoresStyle,
+      size: 12,
+      origin: [0, 0.5],
+      maxWidth: L.textW,
+      maxHeight: 20,
+    });
     const button = picture(menu, group, 'upBtnGrade', L.grade.x, top + L.grade.dy, 96, 40);
     const lock = picture(menu, group, 'upLock', L.grade.x, top + L.grade.dy, 96, 40);
-    const priceTxt = label(
-      menu,
-      group,
-      L.grade.x,
-      top + L.grade.dy,
-      price ?? '',
-      menu.titlesStyle,
-      16,
-      [0.5, 0.5],
-      L.priceW,
-      28,
-    );
+    const priceTxt = label(menu, group, price ?? '', {
+      x: L.grade.x,
+      y: top + L.grade.dy,
+      style: menu.titlesStyle,
+      size: 16,
+      origin: [0.5, 0.5],
+      maxWidth: L.priceW,
+      maxHeight: 28,
+    });
     return { def, prices, price, pending: false, bar: points, button, lock, priceTxt };
   });
 
@@ -166,7 +176,14 @@ export function buildUpFrame(menu: MainMenu): void {
   for (const line of lines) showFace(line);
 
   const back = picture(menu, group, 'upBack', L.back.x, L.back.y, 130, 46);
-  label(menu, group, back.x, back.y, Lang.upBack, menu.titlesStyle, null, [0.5, 0.5], 112, 32);
+  label(menu, group, Lang.upBack, {
+    x: back.x,
+    y: back.y,
+    style: menu.titlesStyle,
+    origin: [0.5, 0.5],
+    maxWidth: 112,
+    maxHeight: 32,
+  });
 
   const answered = (line: Line, stage: number, answer: UpgradeAnswer | null | undefined) => {
     if (answer?.response === 'Okay' && grant(cs, line, stage) && open) {
