@@ -3,7 +3,18 @@ import { GameData } from '../../data/gameData';
 import { Lang } from '../../data/lang';
 import { onRelease } from '../controls';
 import type { MainMenu } from './MainMenu';
-import { bar, CANVAS, label, picture, showNamedFrame } from './popupParts';
+import {
+  bar,
+  CANVAS,
+  CENTRE,
+  LEFT,
+  label,
+  onPlate,
+  picture,
+  RIGHT,
+  showNamedFrame,
+  TITLE,
+} from './popupParts';
 import { pointsFrame, SHIP_LOOKS, type ShipKey, shipKey, stepShip } from './rules';
 
 // The panel of buyFrame spans x 14–361, y 40–630; its title band is centred on y 78.
@@ -27,12 +38,10 @@ export function buildArmoryFrame(menu: MainMenu): void {
 
   picture(menu, group, 'buyFrame', CANVAS.w / 2, CANVAS.h / 2, CANVAS.w, CANVAS.h);
   label(menu, group, Lang.buyFrame, {
-    x: CANVAS.w / 2,
+    ...TITLE,
     y: L.titleY,
     style: menu.titlesStyle,
     size: 20,
-    origin: [0.5, 0.5],
-    maxWidth: 230,
     maxHeight: 38,
   });
 
@@ -40,7 +49,7 @@ export function buildArmoryFrame(menu: MainMenu): void {
     x: L.left,
     y: L.coinsY,
     style: menu.titlesStyle,
-    origin: [0, 0.5],
+    origin: LEFT,
     maxWidth: L.captionW,
     maxHeight: 30,
   });
@@ -48,7 +57,7 @@ export function buildArmoryFrame(menu: MainMenu): void {
     x: L.right,
     y: L.coinsY,
     style: menu.scoresStyle,
-    origin: [1, 0.5],
+    origin: RIGHT,
     maxWidth: 125,
     maxHeight: 34,
   });
@@ -59,7 +68,7 @@ export function buildArmoryFrame(menu: MainMenu): void {
       x: L.left,
       y: L.rowsY[i],
       style: menu.titlesStyle,
-      origin: [0, 0.5],
+      origin: LEFT,
       maxWidth: L.captionW,
       maxHeight: 30,
     });
@@ -72,7 +81,7 @@ export function buildArmoryFrame(menu: MainMenu): void {
     y: upgrade.y,
     style: menu.titlesStyle,
     size: 15,
-    origin: [0.5, 0.5],
+    origin: CENTRE,
     maxWidth: 140,
     maxHeight: 34,
   });
@@ -89,14 +98,7 @@ export function buildArmoryFrame(menu: MainMenu): void {
   }
 
   const back = picture(menu, group, 'buyBack', 95, L.buttonsY, 130, 46);
-  label(menu, group, Lang.buyBack, {
-    x: back.x,
-    y: back.y,
-    style: menu.titlesStyle,
-    origin: [0.5, 0.5],
-    maxWidth: 112,
-    maxHeight: 32,
-  });
+  label(menu, group, Lang.buyBack, { ...onPlate(back), style: menu.titlesStyle });
 
   const show = (id: ShipKey) => {
     for (const [key, image] of ships) image.setVisible(key === id);

@@ -16,6 +16,9 @@ export function addFrame(scene: Phaser.Scene, width: number, height: number): Ph
 /** Where a picture is placed by: its centre (the menu's frames) or its top-left corner (the run's). */
 export const CENTRE = [0.5, 0.5] as const;
 export const CORNER = [0, 0] as const;
+/** Text origins by their left or right edge, halfway down. */
+export const LEFT = [0, 0.5] as const;
+export const RIGHT = [1, 0.5] as const;
 
 /** A picture at its design size, so a missing texture keeps the layout. */
 export function picture(
@@ -95,6 +98,14 @@ export interface LabelOptions {
   readonly origin: readonly [number, number];
   readonly maxWidth: number;
   readonly maxHeight?: number;
+}
+
+/** A frame's title: centred across the canvas, at most 230 wide. */
+export const TITLE = { x: CANVAS.w / 2, origin: CENTRE, maxWidth: 230 } as const;
+
+/** A caption on a 130 × 46 button plate: centred on it, inside 112 × 32. */
+export function onPlate(plate: { readonly x: number; readonly y: number }) {
+  return { x: plate.x, y: plate.y, origin: CENTRE, maxWidth: 112, maxHeight: 32 } as const;
 }
 
 /** A menu text, shrunk to stay inside its box. */

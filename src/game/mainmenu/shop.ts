@@ -3,7 +3,7 @@ import { Lang } from '../../data/lang';
 import { COIN_PACKS, type CoinPackItem } from '../../data/prices';
 import { onRelease } from '../controls';
 import type { MainMenu } from './MainMenu';
-import { CANVAS, label, picture } from './popupParts';
+import { CANVAS, LEFT, label, onPlate, picture, RIGHT, TITLE } from './popupParts';
 
 // The panel of shopFrame spans x 14–361, y 40–630; its title band is centred on y 78.
 const L = {
@@ -33,14 +33,7 @@ export function buildShopFrame(menu: MainMenu): void {
   menu.groupShop = group;
 
   picture(menu, group, 'shopFrame', CANVAS.w / 2, CANVAS.h / 2, CANVAS.w, CANVAS.h);
-  label(menu, group, Lang.shopFrame, {
-    x: CANVAS.w / 2,
-    y: L.titleY,
-    style: menu.titlesStyle,
-    origin: [0.5, 0.5],
-    maxWidth: 230,
-    maxHeight: 38,
-  });
+  label(menu, group, Lang.shopFrame, { ...TITLE, y: L.titleY, style: menu.titlesStyle, maxHeight: 38 });
 
   COIN_PACKS.forEach((pack, i) => {
     const look = LOOKS[pack.item];
@@ -51,7 +44,7 @@ export function buildShopFrame(menu: MainMenu): void {
       y: top + L.amountDy,
       style: menu.titlesStyle,
       size: look.size,
-      origin: [0, 0.5],
+      origin: LEFT,
       maxWidth: 150,
       maxHeight: 52,
     });
@@ -60,7 +53,7 @@ export function buildShopFrame(menu: MainMenu): void {
       y: top + L.captionDy,
       style: menu.titlesStyle,
       size: 20,
-      origin: [0, 0.5],
+      origin: LEFT,
       maxWidth: 150,
       maxHeight: 28,
     });
@@ -70,32 +63,21 @@ export function buildShopFrame(menu: MainMenu): void {
       y: top + L.bonusDy,
       style: menu.scoresStyle,
       size: 18,
-      origin: [1, 0.5],
+      origin: RIGHT,
       maxWidth: 150,
       maxHeight: 28,
     });
     const buy = picture(menu, group, 'shopBtn', L.btn.x, top + L.btn.dy, 130, 46);
     label(menu, group, GameData.getPrice(pack.item) ?? '', {
-      x: buy.x,
-      y: buy.y,
+      ...onPlate(buy),
       style: menu.titlesStyle,
       size: 20,
-      origin: [0.5, 0.5],
-      maxWidth: 112,
-      maxHeight: 32,
     });
     onRelease(menu, buy, () => GameData.buyCoins(pack.item));
   });
 
   const back = picture(menu, group, 'shopBack', L.back.x, L.back.y, 130, 46);
-  label(menu, group, Lang.shopBack, {
-    x: back.x,
-    y: back.y,
-    style: menu.titlesStyle,
-    origin: [0.5, 0.5],
-    maxWidth: 112,
-    maxHeight: 32,
-  });
+  label(menu, group, Lang.shopBack, { ...onPlate(back), style: menu.titlesStyle });
   onRelease(menu, back, () => {
     const toUpgrades = menu.shopFrom === 'upgrade';
     menu.menuLocation = toUpgrades ? 'up' : 'armory';

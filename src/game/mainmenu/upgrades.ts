@@ -5,7 +5,19 @@ import { Settings } from '../../data/settings';
 import { onRelease } from '../controls';
 import { decimalValue } from '../game/rules/decimal';
 import type { MainMenu } from './MainMenu';
-import { bar, CANVAS, label, picture, relabel, showNamedFrame } from './popupParts';
+import {
+  bar,
+  CANVAS,
+  CENTRE,
+  LEFT,
+  label,
+  onPlate,
+  picture,
+  RIGHT,
+  relabel,
+  showNamedFrame,
+  TITLE,
+} from './popupParts';
 import { gradeNumber, lineFace, nextPrice, pointsFrame, shipKey } from './rules';
 
 // The panel of upFrame spans x 14–361, y 30–640; its title band is centred on y 68.
@@ -88,19 +100,17 @@ export function buildUpFrame(menu: MainMenu): void {
 
   picture(menu, group, 'upFrame', CANVAS.w / 2, CANVAS.h / 2, CANVAS.w, CANVAS.h);
   label(menu, group, Lang.upFrame, {
-    x: CANVAS.w / 2,
+    ...TITLE,
     y: L.titleY,
     style: menu.titlesStyle,
     size: 18,
-    origin: [0.5, 0.5],
-    maxWidth: 230,
     maxHeight: 36,
   });
   label(menu, group, Lang.upCoins, {
     x: L.left,
     y: L.coinsY,
     style: menu.titlesStyle,
-    origin: [0, 0.5],
+    origin: LEFT,
     maxWidth: 170,
     maxHeight: 30,
   });
@@ -108,18 +118,15 @@ export function buildUpFrame(menu: MainMenu): void {
     x: L.right,
     y: L.coinsY,
     style: menu.scoresStyle,
-    origin: [1, 0.5],
+    origin: RIGHT,
     maxWidth: 125,
     maxHeight: 34,
   });
   const coinsBtn = picture(menu, group, 'upCoins', L.coinsBtn.x, L.coinsBtn.y, 130, 46);
   const coinsLbl = label(menu, group, Lang.buyMore, {
-    x: coinsBtn.x,
-    y: coinsBtn.y,
+    ...onPlate(coinsBtn),
     style: menu.titlesStyle,
     size: 16,
-    origin: [0.5, 0.5],
-    maxWidth: 112,
     maxHeight: 30,
   });
 
@@ -128,27 +135,24 @@ export function buildUpFrame(menu: MainMenu): void {
     const top = withShop ? L.sectionTop + i * L.sectionStep : L.sectionTopAlone + i * L.sectionStepAlone;
     const grade = GameData.ships[cs][def.field];
     const prices = GameData.upPrices[Number(def.id)] ?? [];
-    const price = grade === '5' ? undefined : nextPrice(prices, grade);
+    const price = nextPrice(prices, grade);
     picture(menu, group, 'upSection', CANVAS.w / 2, top + 55, 335, 110);
     picture(menu, group, def.icon, L.icon.x, top + L.icon.dy, 56, 56);
     const points = bar(menu, group, 'upPoints', pointsFrame(gradeNumber(grade)), L.textX, top + L.barDy, 2);
     points.setOrigin(0, 0.5);
+    const text = { x: L.textX, origin: LEFT, maxWidth: L.textW } as const;
     label(menu, group, def.title(), {
-      x: L.textX,
+      ...text,
       y: top + L.titleDy,
       style: menu.titlesStyle,
       size: 15,
-      origin: [0, 0.5],
-      maxWidth: L.textW,
       maxHeight: 24,
     });
     label(menu, group, def.description(), {
-      x: L.textX,
+      ...text,
       y: top + L.descDy,
       style: menu.scoresStyle,
       size: 12,
-      origin: [0, 0.5],
-      maxWidth: L.textW,
       maxHeight: 20,
     });
     const button = picture(menu, group, 'upBtnGrade', L.grade.x, top + L.grade.dy, 96, 40);
@@ -158,7 +162,7 @@ export function buildUpFrame(menu: MainMenu): void {
       y: top + L.grade.dy,
       style: menu.titlesStyle,
       size: 16,
-      origin: [0.5, 0.5],
+      origin: CENTRE,
       maxWidth: L.priceW,
       maxHeight: 28,
     });
@@ -176,14 +180,7 @@ export function buildUpFrame(menu: MainMenu): void {
   for (const line of lines) showFace(line);
 
   const back = picture(menu, group, 'upBack', L.back.x, L.back.y, 130, 46);
-  label(menu, group, Lang.upBack, {
-    x: back.x,
-    y: back.y,
-    style: menu.titlesStyle,
-    origin: [0.5, 0.5],
-    maxWidth: 112,
-    maxHeight: 32,
-  });
+  label(menu, group, Lang.upBack, { ...onPlate(back), style: menu.titlesStyle });
 
   const answered = (line: Line, stage: number, answer: UpgradeAnswer | null | undefined) => {
     if (answer?.response === 'Okay' && grant(cs, line, stage) && open) {
