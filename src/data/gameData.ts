@@ -10,7 +10,7 @@ import {
   readyTarget,
 } from '../platform/cordova';
 import { type AdKeys, type AdOperations, type AdState, createAds, initialAdState } from './ads';
-import { COIN_PACKS, coinPack, MAX_GRADE, upgradePrice } from './prices';
+import { COIN_PACKS, coinPack, isGradeText, MAX_GRADE, upgradePrice } from './prices';
 import { getGc } from './runtime';
 import { Settings } from './settings';
 import { storage as pageStorage, type TextStorage } from './storage';
@@ -126,8 +126,6 @@ const defaultDeps: GameDataDeps = {
   startupTimeoutMs: 10_000,
 };
 
-const GRADE = /^[0-5]$/;
-
 /** One upgrade line's prices as the menu shows them, grade 1 first. */
 function linePrices(): string[] {
   return Array.from({ length: MAX_GRADE }, (_, i) => String(upgradePrice(i + 1)));
@@ -168,7 +166,7 @@ export function parseShips(text: string): { ships: ShipsRecord; intact: boolean 
     }
     for (const grade of ['grade1', 'grade2', 'grade3'] as const) {
       const value = (entry as Record<string, unknown>)[grade];
-      if (typeof value === 'string' && GRADE.test(value)) ships[id][grade] = value;
+      if (isGradeText(value)) ships[id][grade] = value;
       else intact = false;
     }
   }
@@ -374,7 +372,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
         return;
       }
       if (record.platform !== 'tlg') return;
-      const grade = GRADE.test(stage) ? Number(stage) : 0;
+      const grade = isGradeText(stage) ? Number(stage) : 0;
       if (grade === 0 || decimalValue(record.money) < upgradePrice(grade)) return;
       callback(gc, { response: 'Okay' });
     },

@@ -3,6 +3,7 @@
 // leaderboard chain, each step at most 10 s, and then starts the game exactly once.
 
 import { isDecimalText } from '../game/game/rules/decimal';
+import { isGradeText } from './prices';
 import type { MorvikAdapterRecord, PlayerRecord, ScoreAnswer } from './providers/morvikAdapter';
 import { settle } from './providers/settle';
 import type { VkAdapterRecord } from './providers/vkAdapter';
@@ -56,8 +57,6 @@ export interface VkProgress {
   progressChanged(): void;
 }
 
-const GRADE = /^[0-5]$/;
-
 /** Copies the server's player record; a member that cannot be read is reported and keeps its value. */
 export function applyLoginAnswer(record: VkProgressRecord, player: PlayerRecord): void {
   for (const key of ['asteroids', 'best_score', 'money'] as const) {
@@ -77,7 +76,7 @@ export function applyLoginAnswer(record: VkProgressRecord, player: PlayerRecord)
     const grades = value as Record<string, unknown>;
     for (const n of [1, 2, 3] as const) {
       const grade = grades[`grade_${n}`];
-      if (typeof grade === 'string' && GRADE.test(grade)) ship[`grade${n}`] = grade;
+      if (isGradeText(grade)) ship[`grade${n}`] = grade;
       else
         console.error(`Login answer: ${member}.grade_${n} is not a grade (${JSON.stringify(grade)}); kept`);
     }

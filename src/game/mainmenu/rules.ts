@@ -1,5 +1,5 @@
 // The menu frames' rules, apart from their display objects.
-import { MAX_GRADE } from '../../data/prices';
+import { isGradeText, MAX_GRADE } from '../../data/prices';
 import { decimalValue } from '../game/rules/decimal';
 
 export type ShipKey = '1' | '2' | '3';
@@ -36,7 +36,7 @@ export function pointsFrame(points: number | string): string {
 
 /** A grade as a number 0 to 5; a grade that is not one reads as 0. */
 export function gradeNumber(grade: string | undefined): number {
-  return grade !== undefined && /^[0-5]$/.test(grade) ? Number(grade) : 0;
+  return isGradeText(grade) ? Number(grade) : 0;
 }
 
 /** The price of the next grade from the line's row of prices; none at grade 5. */
