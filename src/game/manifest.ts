@@ -15,6 +15,8 @@ export interface AssetEntry {
 export function hasWebpCopy(entry: AssetEntry): boolean {
   return entry.kind === 'image' || entry.kind === 'atlas';
 }
+/** The page font's family, as the page's style sheet (index.html) names it; it loads the files. */
+export const FONT_FAMILY = 'Conv_Neuropol_Medium';
 
 const images = (folder: string, keys: readonly string[]): AssetEntry[] =>
   keys.map((key) => ({ kind: 'image', key, path: `${folder}/${key}` }));

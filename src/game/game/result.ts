@@ -1,11 +1,13 @@
 import type Phaser from 'phaser';
 import { GameData } from '../../data/gameData';
 import { Lang } from '../../data/lang';
+import { onRelease } from '../controls';
 import type { FigureText } from '../hudFont';
+import { addFigure, addFrame, addText, CORNER, picture } from '../mainmenu/popupParts';
 import { type CountUpFigures, countUpPhases, runCountUp } from './countup';
 import type { Game } from './Game';
-import { addFigure, addFrame, addPicture, addText, onRelease } from './overlay';
 import { isPauseGame, placeFit } from './pause';
+import { decimalValue } from './rules/decimal';
 import { removeAsteroids, removeBoosters, removeBoss } from './waves';
 
 // The result frame: the run's figures, the banking, and the way to the menu or a new run.
@@ -58,13 +60,13 @@ export function initResultFrame(g: Game): void {
 
   const L = RESULT_LAYOUT;
   const frame = addFrame(g, 375, 667);
-  addPicture(g, frame, 'resultFrame', 0, 0, 375, 667);
+  picture(g, frame, 'resultFrame', 0, 0, 375, 667, CORNER);
   addText(g, frame, 375 / 2, L.titleY, Lang.resultFrame, g.styles.popupTitlesStyle, [0.5, 0.5], 300);
 
   // The figures the count-up changes are bitmap text; the others are set once.
   const row = (i: number, icon: string, label: string, value: string, counts = false): FigureText => {
     const y = L.firstRowY + i * L.rowStep;
-    addPicture(g, frame, icon, L.iconX, y - 20, 40, 40);
+    picture(g, frame, icon, L.iconX, y - 20, 40, 40, CORNER);
     addText(
       g,
       frame,
@@ -84,8 +86,8 @@ export function initResultFrame(g: Game): void {
   const bonusesTxt = row(1, 'resultAcc', Lang.resultAcc, GameData.currentPoints, true);
   const asteroidsTxt = row(2, 'resultDestroy', Lang.resultDestroy, GameData.currentAsteroids, true);
   row(3, 'resultTime', Lang.resultTime, formatTime(g.secInGame));
-  const points = wholeCount(GameData.currentPoints);
-  const asteroids = wholeCount(GameData.currentAsteroids);
+  const points = decimalValue(GameData.currentPoints);
+  const asteroids = decimalValue(GameData.currentAsteroids);
   GameData.currentMoney = String(points + asteroids);
   const coinsTxt = row(4, 'resultCoins', Lang.resultCoins, '0', true);
 
@@ -105,8 +107,8 @@ export function initResultFrame(g: Game): void {
     200 - 24,
     56 - 12,
   );
-  const menu = addPicture(g, frame, 'resultMenu', L.menuX, L.buttonsY, 72, 72);
-  const again = addPicture(g, frame, 'resultAgain', L.againX, L.buttonsY, 72, 72);
+  const menu = picture(g, frame, 'resultMenu', L.menuX, L.buttonsY, 72, 72, CORNER);
+  const again = picture(g, frame, 'resultAgain', L.againX, L.buttonsY, 72, 72, CORNER);
 
   const state: ResultState = {
     coinsTxt,
@@ -147,12 +149,6 @@ export function initResultFrame(g: Game): void {
   g.gameLocation = 'result';
   runCountUp(g, state, countUpPhases(points, asteroids));
   GameData.putScore();
-}
-
-/** Counts are decimal texts; anything else counts as none. */
-export function wholeCount(text: string): number {
-  const n = Number(text);
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
 
 /** mm:ss, minutes cut to their last two digits. */
