@@ -130,6 +130,7 @@ function destroyAsteroid(g: Game, ast: Asteroid): void {
     .setScale(bonus.itemScale * R);
   item.setVelocity(0, WAVE.itemFall * R);
   item.pointType = bonus.pointType;
+  item.dropTime = g.time.now;
 }
 
 /** An explosion in the ship layer that removes itself when its animation is done. */
@@ -165,7 +166,8 @@ function ensureExplosionAnim(g: Game, kind: 'asteroid' | 'boss'): string {
 }
 
 function pickItem(g: Game, item: BonusItem): void {
-  if (!item.active) return;
+  // Not in the frame it dropped in, even where the ship is: the frame's tests see it from the next.
+  if (!item.active || item.dropTime === g.time.now) return;
   GameData.currentPoints = addToText(GameData.currentPoints, item.pointType);
   retire(g, item);
 }

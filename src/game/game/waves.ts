@@ -19,7 +19,8 @@ type Body = Phaser.Types.Physics.Arcade.SpriteWithDynamicBody;
 export type Boss = Body & HitPoints;
 export type Asteroid = Body & HitPoints & { astN: number };
 export type Booster = Body & { boosterN: number };
-export type BonusItem = Body & { pointType: number };
+/** dropTime: the scene clock of the frame it fell out of its asteroid in; it can be picked up from the next. */
+export type BonusItem = Body & { pointType: number; dropTime: number };
 
 const EASE = 'Sine.easeInOut';
 
