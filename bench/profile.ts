@@ -22,6 +22,9 @@ async function main(): Promise<void> {
       (w) => (window as unknown as { bench: BenchHook }).bench.startRun(w, 20_240_601),
       wave,
     );
+    // PROFILE_NO_BACKGROUND=1: the run without its background layers (diagnosis)
+    if (process.env.PROFILE_NO_BACKGROUND)
+      await page.evaluate(() => (window as unknown as { bench: BenchHook }).bench.showBackground(false));
     await page.waitForTimeout(4000);
     // PROFILE_FLOOR=1: the yardstick scene with as many bodies instead
     if (process.env.PROFILE_FLOOR) {

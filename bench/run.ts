@@ -22,6 +22,8 @@ const PAIRS = Math.max(5, Number(process.env.BENCH_PAIRS ?? 5));
 const WINDOW_MS = Number(process.env.BENCH_WINDOW_MS ?? 3000);
 const WARMUP_MS = Number(process.env.BENCH_WARMUP_MS ?? 6000);
 const THROTTLE = 4;
+// Diagnosis: the run without its background layers, to tell filling the screen from script.
+const NO_BACKGROUND = process.env.BENCH_NO_BACKGROUND === '1';
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 40);
 const PLAY_MS = 600; // of each run in a heap cycle
 
@@ -75,7 +77,8 @@ async function frameCost(page: Page, cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   console.log(
     `Script time per frame (ms), ${renderer}, CPU x${THROTTLE}, ${VIEW.width} x ${VIEW.height}, seed ${SEED}: ` +
-      `${PAIRS} alternating run/floor pairs of ${WINDOW_MS} ms after ${WARMUP_MS} ms of play`,
+      `${PAIRS} alternating run/floor pairs of ${WINDOW_MS} ms after ${WARMUP_MS} ms of play` +
+      (NO_BACKGROUND ? ', the run WITHOUT its background layers (diagnosis)' : ''),
   );
   console.log(
     [
@@ -98,6 +101,7 @@ async function frameCost(page: Page, cdp: CDPSession): Promise<void> {
       number,
       number,
     ]);
+    if (NO_BACKGROUND) await page.evaluate(() => (window as unknown as Win).bench.showBackground(false));
     await page.waitForTimeout(WARMUP_MS);
     const runs: number[] = [];
     const floors: number[] = [];

@@ -120,6 +120,11 @@ function showRun(): void {
   g.scene.wake('Game');
 }
 
+/** Diagnosis only: the run's background layers shown or hidden (what filling the screen costs). */
+function showBackground(visible: boolean): void {
+  run().bg.gameGroupBg.setVisible(visible);
+}
+
 function frame(): number {
   return game().loop.frame;
 }
@@ -221,6 +226,7 @@ const hook = {
   enabledBodies,
   showFloor,
   showRun,
+  showBackground,
   frame,
   physicsSteps,
   sceneKey,
