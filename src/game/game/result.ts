@@ -1,6 +1,7 @@
 import type Phaser from 'phaser';
 import { GameData } from '../../data/gameData';
 import { Lang } from '../../data/lang';
+import { PushPermission } from '../../data/pushPermission';
 import { type CountUpFigures, countUpPhases, runCountUp } from './countup';
 import type { Game } from './Game';
 import { addFrame, addPicture, addText, onRelease } from './overlay';
@@ -152,6 +153,7 @@ export function initResultFrame(g: Game): void {
   g.gameLocation = 'result';
   runCountUp(g, state, countUpPhases(points, asteroids));
   GameData.putScore();
+  PushPermission.runFinished();
 }
 
 /** Counts are decimal texts; anything else counts as none. */

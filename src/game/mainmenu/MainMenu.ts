@@ -1,5 +1,6 @@
 import Phaser from 'phaser';
 import { Lang } from '../../data/lang';
+import { PushPermission } from '../../data/pushPermission';
 import { setGc } from '../../data/runtime';
 import { coverRule, fitRule } from '../../data/scale';
 import { Settings } from '../../data/settings';
@@ -65,6 +66,7 @@ export class MainMenu extends Phaser.Scene {
     setGc(this);
     console.info('MainMenu');
     if (!storage.get('tutorialComplete')) requestAppReview();
+    PushPermission.menuShown();
 
     this.menuGroupScale = buildMenuBackground(this);
     this.layers = this.menuGroupScale.list as Phaser.GameObjects.Image[];
