@@ -19,8 +19,13 @@ import { gameUpdates, initGame, initPhysics } from './update';
 import type { Boss } from './waves';
 import type { Weapon } from './weapon';
 
-// The benchmark's hook, loaded only when the page is opened with ?bench=1.
-if (typeof location !== 'undefined' && new URLSearchParams(location.search).has('bench')) {
+// The benchmark's hook: built only into the benchmark's page (`vite build --mode bench`), where
+// ?bench=1 loads it. Every other build drops it whole, so no shipped page can be driven by it.
+if (
+  import.meta.env.MODE === 'bench' &&
+  typeof location !== 'undefined' &&
+  new URLSearchParams(location.search).has('bench')
+) {
   void import('./benchHook');
 }
 
