@@ -19,16 +19,6 @@ import { gameUpdates, initGame, initPhysics } from './update';
 import type { Boss } from './waves';
 import type { Weapon } from './weapon';
 
-// The benchmark's hook: built only into the benchmark's page (`vite build --mode bench`), where
-// ?bench=1 loads it. Every other build drops it whole, so no shipped page can be driven by it.
-if (
-  import.meta.env.MODE === 'bench' &&
-  typeof location !== 'undefined' &&
-  new URLSearchParams(location.search).has('bench')
-) {
-  void import('./benchHook');
-}
-
 /** Options a test or benchmark may set before a run starts. */
 export interface RunOptions {
   seed?: number;
