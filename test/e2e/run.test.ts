@@ -223,6 +223,8 @@ test('the app leaving the screen holds the run behind the pause frame until the 
     },
   ];
   for (const leave of leaves) {
+    // something in the field to watch
+    await expect.poll(async () => (await field()).length, { timeout: 5000 }).toBeGreaterThan(0);
     await page.evaluate(leave);
     expect(await state(page)).toMatchObject({ location: 'pause', held: 1, pauseFrame: true });
     const before = await field();
@@ -238,7 +240,6 @@ test('the app leaving the screen holds the run behind the pause frame until the 
     expect(await state(page)).toMatchObject({ location: 'pause', held: 1, armor: armour });
     await press(page, await centreOf(page, "gc.pauseFrame.list.find((o) => o.text === 'RESUME GAME')"));
     await page.waitForFunction(() => (window as unknown as Win).gc.isPauseGlobal === 0);
-    await page.waitForTimeout(300);
-    expect(await field()).not.toEqual(before);
+    await expect.poll(field, { timeout: 5000 }).not.toEqual(before);
   }
 });
