@@ -2,6 +2,9 @@
 // leaderboards come through the network's adapter. Start-up waits for the login and the
 // leaderboard chain, each step at most 10 s, and then starts the game exactly once. Finished
 // runs go through the queue of runs waiting for the server.
+
+import { decimalValue, isDecimalText } from '../game/game/rules/decimal';
+import { isGradeText } from './prices';
 import type { MorvikAdapterRecord, PlayerRecord, ScoreAnswer } from './providers/morvikAdapter';
 import { settle } from './providers/settle';
 import type { VkAdapterRecord } from './providers/vkAdapter';
@@ -41,8 +44,8 @@ interface Grades {
 }
 
 export interface VkProgressDeps {
-  readonly vkAdapter: () => VkAdapterLike;
-  readonly scoreServer: () => ScoreServer;
+  readonly vkAdapter: VkAdapterLike;
+  readonly scoreServer: ScoreServer;
   /** How long start-up waits for the login and each leaderboard request, ms. */
   readonly startupTimeoutMs: number;
   /** Where runs wait for the server. */
@@ -64,17 +67,12 @@ export interface VkProgress {
   progressChanged(): void;
 }
 
-const GRADE = /^[0-5]$/;
-const DECIMAL = /^\d+$/;
-
-const whole = (text: string) => (DECIMAL.test(text) ? Number(text) : 0);
-
 /** Copies the server's player record; a member that cannot be read is reported and keeps its value. */
 export function applyLoginAnswer(record: VkProgressRecord, player: PlayerRecord): void {
   for (const key of ['asteroids', 'best_score', 'money'] as const) {
     const value = player[key];
     if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) record[key] = String(value);
-    else if (typeof value === 'string' && DECIMAL.test(value)) record[key] = value;
+    else if (typeof value === 'string' && isDecimalText(value)) record[key] = value;
     else console.error(`Login answer: "${key}" is not a whole number (${JSON.stringify(value)}); kept`);
   }
   (['ships', 'ships2', 'ships3'] as const).forEach((member, i) => {
@@ -88,7 +86,7 @@ export function applyLoginAnswer(record: VkProgressRecord, player: PlayerRecord)
     const grades = value as Record<string, unknown>;
     for (const n of [1, 2, 3] as const) {
       const grade = grades[`grade_${n}`];
-      if (typeof grade === 'string' && GRADE.test(grade)) ship[`grade${n}`] = grade;
+      if (isGradeText(grade)) ship[`grade${n}`] = grade;
       else
         console.error(`Login answer: ${member}.grade_${n} is not a grade (${JSON.stringify(grade)}); kept`);
     }
@@ -106,7 +104,7 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
   };
 
   const viewer = () => {
-    const vk = deps.vkAdapter();
+    const vk = deps.vkAdapter;
     return { id: vk.param('viewer_id'), key: vk.param('auth_key') };
   };
 
@@ -127,7 +125,7 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
       },
       BANK_TIMEOUT_MS,
     );
-    deps.scoreServer().putScore(
+    deps.scoreServer.putScore(
       id,
       'vk',
       run.score,
@@ -146,7 +144,7 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
     send: sendRun,
     // The balance shown counted the run's coins; the server will never have them.
     onRefused: (run) => {
-      record.money = String(Math.max(0, whole(record.money) - whole(run.money)));
+      record.money = String(Math.max(0, decimalValue(record.money) - decimalValue(run.money)));
     },
   });
 
@@ -154,7 +152,7 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
   function applyLogin(player: PlayerRecord): void {
     applyLoginAnswer(record, player);
     const waiting = queue.waitingCoins();
-    if (waiting > 0) record.money = String(whole(record.money) + waiting);
+    if (waiting > 0) record.money = String(decimalValue(record.money) + waiting);
   }
 
   /** One leaderboard request: a failure or silence goes on with no rows. */
@@ -202,7 +200,7 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
           else console.error('Score server "login" answered after progress changed in this page; dropped');
         },
       );
-      deps.scoreServer().login(
+      deps.scoreServer.login(
         id,
         'vk',
         key,
@@ -214,8 +212,8 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
     leaderboards() {
       if (chainRunning) return;
       chainRunning = true;
-      const vk = deps.vkAdapter();
-      const server = deps.scoreServer();
+      const vk = deps.vkAdapter;
+      const server = deps.scoreServer;
       const { id, key } = viewer();
       step(
         'getHighScores',
@@ -244,7 +242,7 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
       // The server should hold the coins it is asked to spend.
       queue.whenEmpty(UPGRADE_WAITS_FOR_RUNS_MS, () => {
         const { id, key } = viewer();
-        deps.scoreServer().upgrade(id, 'vk', shipId, gradeId, stage, key, (answer) => {
+        deps.scoreServer.upgrade(id, 'vk', shipId, gradeId, stage, key, (answer) => {
           if (answer.response === 'Okay') changed = true;
           callback(answer);
         });

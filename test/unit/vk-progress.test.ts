@@ -31,7 +31,11 @@ afterEach(() => {
 
 function start() {
   const starter = vi.fn();
-  const data = createGameData({ storage: { get: () => null, set: () => true } });
+  const data = createGameData({
+    storage: { get: () => null, set: () => true },
+    vkAdapter: VkAdapter,
+    scoreServer: MorvikAdapter,
+  });
   data.setGameStarter(starter);
   data.initPlatform('vk');
   return { data, starter };
@@ -227,7 +231,11 @@ describe('runs waiting for the server', () => {
   function startWith(stored: Record<string, string>) {
     const backend = new FakeLocalStorage(stored);
     const starter = vi.fn();
-    const data = createGameData({ storage: createStorage(() => backend) });
+    const data = createGameData({
+      storage: createStorage(() => backend),
+      vkAdapter: VkAdapter,
+      scoreServer: MorvikAdapter,
+    });
     data.setGameStarter(starter);
     data.initPlatform('vk');
     return { data, backend };
