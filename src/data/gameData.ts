@@ -426,6 +426,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
       return adapter('scoreServer');
     },
     startupTimeoutMs: deps.startupTimeoutMs,
+    storage,
   });
   return record;
 }

@@ -29,6 +29,7 @@ export const FAMILIES: Record<string, Family> = {
   sounds: () => import('./sounds.ts'),
   font: () => import('./font.ts'),
   hudFont: () => import('./hudFont.ts'),
+  favicon: () => import('./appIcons.ts'),
 };
 
 function write(root: string, rel: string, data: Uint8Array, written: string[]): void {

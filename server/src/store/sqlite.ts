@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { type PlayerRecord, playerFromRecord, type ScoreRecord, scoreFromRecord } from './rows.ts';
 import type {
   BankRequest,
   OrderCredit,
@@ -35,38 +36,16 @@ const MIGRATIONS: readonly string[] = [
      test INTEGER NOT NULL,
      created_at INTEGER NOT NULL
    ) STRICT;`,
+  // The allowance: play time accrues from allowance_from (at most an hour of it counts) and each
+  // banked run moves it on by the time the run needed.
+  `ALTER TABLE players RENAME COLUMN banked_at TO allowance_from;
+   CREATE TABLE banked_runs (
+     soc_id TEXT NOT NULL,
+     run_id TEXT NOT NULL,
+     banked_at INTEGER NOT NULL,
+     PRIMARY KEY (soc_id, run_id)
+   ) STRICT, WITHOUT ROWID;`,
 ];
-
-interface PlayerRecord {
-  soc_id: string;
-  money: number;
-  asteroids: number;
-  best_score: number;
-  s1g1: number;
-  s1g2: number;
-  s1g3: number;
-  s2g1: number;
-  s2g2: number;
-  s2g3: number;
-  s3g1: number;
-  s3g2: number;
-  s3g3: number;
-}
-
-export function playerFromRecord(r: PlayerRecord): Player {
-  const n = Number;
-  return {
-    socId: r.soc_id,
-    money: n(r.money),
-    asteroids: n(r.asteroids),
-    bestScore: n(r.best_score),
-    ships: [
-      [n(r.s1g1), n(r.s1g2), n(r.s1g3)],
-      [n(r.s2g1), n(r.s2g2), n(r.s2g3)],
-      [n(r.s3g1), n(r.s3g2), n(r.s3g3)],
-    ],
-  };
-}
 
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
@@ -85,18 +64,23 @@ export class SqliteStore implements Store {
     const db = this.db;
     this.stmts = {
       insertPlayer: db.prepare(
-        'INSERT INTO players (soc_id, created_at, banked_at) VALUES (?, ?, ?) ON CONFLICT (soc_id) DO NOTHING',
+        'INSERT INTO players (soc_id, created_at, allowance_from) VALUES (?, ?, ?) ON CONFLICT (soc_id) DO NOTHING',
       ),
       getPlayer: db.prepare<[string], PlayerRecord>('SELECT * FROM players WHERE soc_id = ?'),
       bank: db.prepare(
         `UPDATE players SET money = money + @money, asteroids = asteroids + @asteroids,
-           best_score = max(best_score, @score), banked_at = @now
-         WHERE soc_id = @socId AND @now - banked_at >= @minIntervalMs`,
+           best_score = max(best_score, @score),
+           allowance_from = max(allowance_from, @now - @capMs) + @needMs
+         WHERE soc_id = @socId AND min(@now - allowance_from, @capMs) >= @needMs`,
       ),
-      top: db.prepare<[number], { soc_id: string; best_score: number }>(
+      findRun: db.prepare<[string, string], { found: number }>(
+        'SELECT 1 AS found FROM banked_runs WHERE soc_id = ? AND run_id = ?',
+      ),
+      insertRun: db.prepare('INSERT INTO banked_runs (soc_id, run_id, banked_at) VALUES (?, ?, ?)'),
+      top: db.prepare<[number], ScoreRecord>(
         'SELECT soc_id, best_score FROM players ORDER BY best_score DESC, soc_id LIMIT ?',
       ),
-      scoresOf: db.prepare<[string], { soc_id: string; best_score: number }>(
+      scoresOf: db.prepare<[string], ScoreRecord>(
         `SELECT soc_id, best_score FROM players WHERE soc_id IN (SELECT value FROM json_each(?))
          ORDER BY best_score DESC, soc_id`,
       ),
@@ -150,23 +134,25 @@ export class SqliteStore implements Store {
   }
 
   async bankRun(req: BankRequest): Promise<boolean> {
-    const { socId, score, asteroids, money, now, minIntervalMs } = req;
+    const { socId, score, asteroids, money, now, needMs, capMs, runId } = req;
     return this.db
-      .transaction(
-        () => this.stmts.bank.run({ socId, score, asteroids, money, now, minIntervalMs }).changes === 1,
-      )
+      .transaction(() => {
+        if (runId !== undefined && this.stmts.findRun.get(socId, runId)) return true;
+        const banked =
+          this.stmts.bank.run({ socId, score, asteroids, money, now, needMs, capMs }).changes === 1;
+        if (banked && runId !== undefined) this.stmts.insertRun.run(socId, runId, now);
+        return banked;
+      })
       .immediate();
   }
 
   async topScores(limit: number): Promise<ScoreRow[]> {
-    return this.stmts.top.all(limit).map((r) => ({ socId: r.soc_id, bestScore: Number(r.best_score) }));
+    return this.stmts.top.all(limit).map(scoreFromRecord);
   }
 
   async scoresOf(socIds: readonly string[]): Promise<ScoreRow[]> {
     if (socIds.length === 0) return [];
-    return this.stmts.scoresOf
-      .all(JSON.stringify(socIds))
-      .map((r) => ({ socId: r.soc_id, bestScore: Number(r.best_score) }));
+    return this.stmts.scoresOf.all(JSON.stringify(socIds)).map(scoreFromRecord);
   }
 
   async creditOrder(o: OrderCredit): Promise<OrderResult> {
