@@ -345,8 +345,8 @@ async function shaderTour(page: Page, cdp: CDPSession): Promise<void> {
   );
 }
 
-const MBIT = 10;
-const LATENCY_MS = 40;
+const MBIT = Number(process.env.BENCH_MBIT ?? 10);
+const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 40);
 
 /** Bytes over the wire and time to the menu on a throttled network, nothing cached. */
 async function pageWeight(session: BenchSession): Promise<void> {
