@@ -11,11 +11,12 @@ import {
 import { type AdKeys, type AdOperations, type AdState, createAds, initialAdState } from './ads';
 import { MorvikAdapter } from './providers/morvikAdapter';
 import { TlgAdapter } from './providers/tlgAdapter';
-import { VkAdapter } from './providers/vkAdapter';
+import { VkAdapter, type VkProfile } from './providers/vkAdapter';
 import { getGc } from './runtime';
 import { Settings } from './settings';
 import { storage as pageStorage, type TextStorage } from './storage';
 import { createVkProgress, type ScoreServer, type VkAdapterLike, type VkProgress } from './vkProgress';
+import { createVkScores, type VkScoresAdapter } from './vkScores';
 
 export type { ScoreServer, VkAdapterLike } from './vkProgress';
 
@@ -48,6 +49,8 @@ export interface GameDataFields {
   money: string;
   asteroids: string;
   best_score: string;
+  /** Asteroids destroyed in all runs: loaded with the progress, grown by every banked run. */
+  asteroidsTotal: string;
   no_ads: string | undefined;
   ships: ShipsRecord;
   readonly upPrices: readonly (readonly string[])[];
@@ -81,6 +84,10 @@ export interface GameDataOperations {
     callback: (gc: G, data: UpgradeAnswer) => void,
   ): void;
   getHighScores(): void;
+  /** 'vk': asks for the top list and the friends' scores again; `onChange` hears each answer. */
+  refreshScores(onChange: () => void): void;
+  /** 'vk': a player's profile record, when the network has given one. */
+  scoreProfile(id: string): VkProfile | undefined;
   buyCoins(item: string): void;
   buyCoinsCallback(): void;
   getPrice(item: string): string | undefined;
@@ -104,7 +111,7 @@ export interface GameDataDeps {
   readonly schedule: (task: () => void, ms: number) => void;
   // Adapters are looked up when used: they may import this module themselves.
   readonly tlgAdapter: () => PlatformAdapter;
-  readonly vkAdapter: () => VkAdapterLike;
+  readonly vkAdapter: () => VkAdapterLike & VkScoresAdapter;
   readonly scoreServer: () => ScoreServer;
   /** How long start-up waits for the login and each leaderboard request, ms. */
   readonly startupTimeoutMs: number;
@@ -191,6 +198,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
   let started = false;
   // vk progress lives on the score server; set up once the record exists.
   let vk: VkProgress;
+  let scores: ReturnType<typeof createVkScores>;
 
   /** A stored number; absent counts as 0, and so (with a message) does one that is not decimal text. */
   function storedWhole(key: string): number {
@@ -234,6 +242,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
     money: '0',
     asteroids: '',
     best_score: '',
+    asteroidsTotal: '0',
     no_ads: undefined,
     ships: initialShips(),
     upPrices: [[], ...[1, 2, 3].map(() => ['100', '200', '300', '400', '500'])],
@@ -336,17 +345,21 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
       const ships = loadShips();
       record.no_ads = noAds;
       record.asteroids = asteroids;
+      record.asteroidsTotal = asteroids;
       record.best_score = bestScore;
       record.money = money;
       record.ships = ships;
     },
 
     putScore() {
+      // The best score is the best of all runs, never just the last one.
+      const score = whole(record.currentScore);
       record.asteroids = record.currentAsteroids;
-      record.best_score = record.currentScore;
+      record.asteroidsTotal = String(whole(record.asteroidsTotal) + whole(record.currentAsteroids));
+      record.best_score = String(Math.max(whole(record.best_score), score));
       record.money = String(whole(record.money) + whole(record.currentMoney));
       storage.set('asteroids', String(storedWhole('asteroids') + whole(record.currentAsteroids)));
-      storage.set('best_score', record.best_score);
+      storage.set('best_score', String(Math.max(storedWhole('best_score'), score)));
       storage.set('money', String(storedWhole('money') + whole(record.currentMoney)));
       vk.progressChanged();
       // The server keeps vk progress: without this the run's coins would be gone at the next load.
@@ -383,6 +396,14 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
       if (record.platform === 'vk') vk.leaderboards();
     },
 
+    refreshScores(onChange) {
+      if (record.platform === 'vk') scores.refresh(onChange);
+    },
+
+    scoreProfile(id) {
+      return record.platform === 'vk' ? scores.profileOf(id) : undefined;
+    },
+
     buyCoins(item) {
       if (record.platform !== 'vk') return;
       record.currentOrder = item;
@@ -416,6 +437,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
 
   const record: GameDataRecord = Object.assign(fields, operations, createAds(fields, deps));
   vk = createVkProgress(record, deps);
+  scores = createVkScores(record, deps);
   return record;
 }
 

@@ -21,6 +21,7 @@ export interface VkProgressRecord {
   money: string;
   asteroids: string;
   best_score: string;
+  asteroidsTotal: string;
   readonly ships: { readonly 1: Grades; readonly 2: Grades; readonly 3: Grades };
   currentScore: string;
   currentAsteroids: string;
@@ -65,6 +66,8 @@ export function applyLoginAnswer(record: VkProgressRecord, player: PlayerRecord)
     else if (typeof value === 'string' && DECIMAL.test(value)) record[key] = value;
     else console.error(`Login answer: "${key}" is not a whole number (${JSON.stringify(value)}); kept`);
   }
+  // The server's count is the total of all runs.
+  record.asteroidsTotal = record.asteroids;
   (['ships', 'ships2', 'ships3'] as const).forEach((member, i) => {
     const value = player[member];
     if (value === null) return;

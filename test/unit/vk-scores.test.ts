@@ -1,0 +1,152 @@
+// The scores frame's lists on 'vk' with the real adapters over faked transports: fresh lists at
+// each opening, profiles of new players, one request of a kind at a time, old rows kept on failure.
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { createGameData } from '../../src/data/gameData';
+import { MorvikAdapter } from '../../src/data/providers/morvikAdapter';
+import { VkAdapter } from '../../src/data/providers/vkAdapter';
+import { type FakeHttp, type FakeVkPage, fakeHttp, fakeVkPage } from './support/vkFakes';
+
+const API = 'https://scores.example.com/api/api.php?';
+let http: FakeHttp;
+let page: FakeVkPage;
+let errors: MockInstance<(...args: unknown[]) => void>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  http = fakeHttp();
+  page = fakeVkPage();
+  MorvikAdapter.http = http.get;
+  MorvikAdapter.apiUrl = API;
+  vi.spyOn(VkAdapter, 'pageApi').mockReturnValue(page);
+  vi.spyOn(VkAdapter, 'locationSearch').mockReturnValue('?viewer_id=100&auth_key=key100');
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const rows = (...list: [number, number][]) => ({
+  body: JSON.stringify({ response: list.map(([soc_id, best_score]) => ({ soc_id, best_score })) }),
+});
+
+/** Started, with the start-up chain done and its requests forgotten. */
+async function started() {
+  const data = createGameData({ storage: { get: () => null, set: () => true } });
+  data.setGameStarter(() => {});
+  data.initPlatform('vk');
+  await vi.advanceTimersByTimeAsync(100);
+  http.urls.length = 0;
+  page.calls.length = 0;
+  return data;
+}
+
+const methods = () => http.urls.map((u) => new URL(u).searchParams.get('method'));
+const profileCalls = () =>
+  page.calls.filter((c) => c.method === 'users.get').map((c) => String(c.params.user_ids));
+
+describe('lists at each opening', () => {
+  it('asks both lists again, fetches only new players, and tells each change', async () => {
+    const data = await started();
+    http.replies.getHighScores = () => rows([555, 900], [101, 800]);
+    http.replies.getHighFriendsScores = () => rows([201, 300], [202, 10]);
+    const onChange = vi.fn();
+    data.refreshScores(onChange);
+    expect(methods()).toEqual(['getHighScores', 'getHighFriendsScores']);
+    expect(http.urls[1]).toContain('&friends_list=201,202&');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(data.highScoresUsers).toEqual([
+      { soc_id: 555, best_score: 900 },
+      { soc_id: 101, best_score: 800 },
+    ]);
+    expect(data.highFriendsScoresUsers).toHaveLength(2);
+    // 101 and 201 were named at start-up; one request at a time
+    expect(profileCalls()).toEqual(['555', '202']);
+    expect(data.scoreProfile('555')).toMatchObject({ first_name: 'Name555' });
+    expect(data.scoreProfile('101')).toMatchObject({ first_name: 'Name101' });
+    expect((data.highScoresUsersData ?? []).map((p) => (p as { id: number }).id)).toEqual([555, 101]);
+    expect(onChange.mock.calls.length).toBeGreaterThanOrEqual(3);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('sends no request of a kind while one is out; the answer reaches the latest listener', async () => {
+    const data = await started();
+    http.replies.getHighScores = () => ({ ...rows([7, 70]), after: 3000 });
+    const first = vi.fn();
+    const second = vi.fn();
+    data.refreshScores(first);
+    await vi.advanceTimersByTimeAsync(1000);
+    data.refreshScores(second);
+    // the friends' answer had come, so that kind is asked again
+    expect(methods()).toEqual(['getHighScores', 'getHighFriendsScores', 'getHighFriendsScores']);
+    first.mockClear();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(data.highScoresUsers).toEqual([{ soc_id: 7, best_score: 70 }]);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['fails', () => ({ status: 502, body: 'bad gateway' }), 100, /getHighScores" failed: HTTP 502/],
+    ['is silent', () => 'silent' as const, 10_100, /getHighScores": no answer in 10 s; the rows shown/],
+  ])(
+    'a top list that %s keeps the rows, with a console error; the next opening asks again',
+    async (_n, reply, wait, line) => {
+      const data = await started();
+      const before = data.highScoresUsers;
+      http.replies.getHighScores = reply;
+      data.refreshScores(() => {});
+      await vi.advanceTimersByTimeAsync(wait);
+      expect(data.highScoresUsers).toBe(before);
+      expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(line)]);
+      http.urls.length = 0;
+      data.refreshScores(() => {});
+      expect(methods()).toContain('getHighScores');
+    },
+  );
+
+  it('profiles that failed are asked again at the next opening; ids without one are not', async () => {
+    const data = await started();
+    http.replies.getHighScores = () => rows([555, 900], [556, 800]);
+    page.replies['users.get'] = () => ({ error: { error_code: 10 } });
+    data.refreshScores(() => {});
+    await vi.advanceTimersByTimeAsync(100);
+    expect(data.scoreProfile('555')).toBeUndefined();
+    expect(errors).toHaveBeenCalledTimes(1);
+    // now the network knows 555 only
+    page.replies['users.get'] = () => ({ response: [{ id: 555, first_name: 'A', last_name: 'B' }] });
+    data.refreshScores(() => {});
+    await vi.advanceTimersByTimeAsync(100);
+    data.refreshScores(() => {});
+    await vi.advanceTimersByTimeAsync(100);
+    expect(profileCalls()).toEqual(['555,556', '555,556']);
+    expect(data.scoreProfile('555')).toMatchObject({ first_name: 'A' });
+  });
+
+  it('the best score in memory is the greater of the server value and the runs banked', async () => {
+    const data = await started();
+    expect(data.best_score).toBe('700');
+    for (const [score, best] of [
+      ['70', '700'],
+      ['1400', '1400'],
+      ['90', '1400'],
+    ]) {
+      Object.assign(data, { currentScore: score, currentAsteroids: '1', currentMoney: '1' });
+      data.putScore();
+      expect(data.best_score).toBe(best);
+    }
+  });
+});
+
+describe('off vk', () => {
+  it.each(['tlg', 'mobile'] as const)('on %s nothing is asked', (platform) => {
+    const data = createGameData({ storage: { get: () => null, set: () => true } });
+    data.platform = platform;
+    const onChange = vi.fn();
+    data.refreshScores(onChange);
+    expect(http.urls).toEqual([]);
+    expect(data.scoreProfile('1')).toBeUndefined();
+    expect(onChange).not.toHaveBeenCalled();
+  });
+});
