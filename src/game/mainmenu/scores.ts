@@ -6,7 +6,7 @@ import { VkAdapter } from '../../data/providers/vkAdapter';
 import { Settings } from '../../data/settings';
 import { onRelease } from '../controls';
 import { friendPictureKey } from '../friendPictures';
-import { CANVAS, label, picture } from './frame';
+import { CANVAS, label, picture } from './popupParts';
 import type { MainMenu } from './MainMenu';
 import { friendLines, medalKey, rowScore, type ScoreLine, topLines } from './scoreRows';
 
