@@ -6,8 +6,8 @@ import { VkAdapter } from '../../data/providers/vkAdapter';
 import { Settings } from '../../data/settings';
 import { onRelease } from '../controls';
 import { friendPictureKey } from '../friendPictures';
-import { CANVAS, label, picture } from './popupParts';
 import type { MainMenu } from './MainMenu';
+import { CANVAS, label, picture } from './popupParts';
 import { friendLines, medalKey, rowScore, type ScoreLine, topLines } from './scoreRows';
 
 // The panel of scoresFrame spans x 14–361, y 60–620; its title band is centred on y 98.
