@@ -21,7 +21,8 @@ export const SCORES_LAYOUT = {
   score: { x: 343, w: 76 },
   ownLine: { y: 548, split: 204 },
   empty: { y: 340 },
-  records: { best: 206, asteroids: 322, offline: 460 },
+  /** Bottoms of the captions (a caption may take two lines); each figure sits below its caption. */
+  records: { best: 226, asteroids: 356, figureDy: 32, offline: 466 },
   back: { x: 97, y: 588 },
 } as const;
 
@@ -100,8 +101,8 @@ function buildRecords(menu: MainMenu, group: Phaser.GameObjects.Container): void
   const L = SCORES_LAYOUT.records;
   const x = CANVAS.w / 2;
   const figure = (y: number, caption: string, value: string) => {
-    label(menu, group, x, y, caption, menu.titlesStyle, null, [0.5, 0.5], 290, 60);
-    label(menu, group, x, y + 52, value, menu.scoresStyle, 34, [0.5, 0.5], 290, 44);
+    label(menu, group, x, y, caption, menu.titlesStyle, null, [0.5, 1], 290, 60);
+    label(menu, group, x, y + L.figureDy, value, menu.scoresStyle, 34, [0.5, 0.5], 290, 44);
   };
   figure(L.best, Lang.scoresBest, String(rowScore({ best_score: GameData.best_score })));
   figure(L.asteroids, Lang.scoresAsteroids, String(rowScore({ best_score: GameData.asteroidsTotal })));
