@@ -37,9 +37,12 @@ const failedPictures = new Set<string>();
 const wiredLoaders = new WeakSet<Phaser.Loader.LoaderPlugin>();
 let pictureArrived: (() => void) | null = null;
 
-function wireLoader(loader: Phaser.Loader.LoaderPlugin): void {
+function wireLoader(menu: MainMenu): void {
+  const loader = menu.load;
   if (wiredLoaders.has(loader)) return;
   wiredLoaders.add(loader);
+  // Leaving the menu drops the loads in flight: the next opening asks for them again.
+  menu.events.on(Phaser.Scenes.Events.SHUTDOWN, () => loadingPictures.clear());
   loader.on(Phaser.Loader.Events.FILE_COMPLETE, (key: string) => {
     if (loadingPictures.delete(key)) pictureArrived?.();
   });
@@ -62,7 +65,7 @@ function pictureOf(menu: MainMenu, line: ScoreLine): string | undefined {
     console.error(`Scores: the picture of player ${line.id} is not at an https address; not loaded`);
     return undefined;
   }
-  wireLoader(menu.load);
+  wireLoader(menu);
   loadingPictures.add(key);
   // Anonymous, so that WebGL may draw it.
   menu.load.setCORS('anonymous');
