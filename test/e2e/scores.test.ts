@@ -13,8 +13,8 @@ type Win = {
   GameData: { best_score: string; asteroidsTotal: string; currentScore: string };
 };
 
-/** From a fresh page: one run that scores `score`, up to its result screen (where it is banked). */
-async function run(page: Page, score: number): Promise<void> {
+/** From a fresh page: one run of about `score` (hits may add a few), banked on its result screen. */
+async function run(page: Page, score: number): Promise<string> {
   // No ads: the run ends straight on its result screen.
   await page.goto('/?ads.sdk=never');
   await waitForScene(page, 'MainMenu');
@@ -27,6 +27,7 @@ async function run(page: Page, score: number): Promise<void> {
     w.gc.fuel = 0;
   }, score);
   await page.waitForFunction(() => (window as unknown as Win).gc.gameLocation === 'result');
+  return page.evaluate(() => (window as unknown as Win).GameData.currentScore);
 }
 
 const best = (page: Page) =>
@@ -39,14 +40,15 @@ test('a strong run then a weak one keeps the strong score through a reload; the 
   page,
 }) => {
   const lines = recordConsole(page);
-  await run(page, 7007);
-  expect(await best(page)).toEqual({ memory: '7007', stored: '7007' });
-  await run(page, 70);
-  expect(await best(page)).toEqual({ memory: '7007', stored: '7007' });
+  const strong = await run(page, 7007);
+  expect(await best(page)).toEqual({ memory: strong, stored: strong });
+  const weak = await run(page, 70);
+  expect(Number(weak)).toBeLessThan(Number(strong));
+  expect(await best(page)).toEqual({ memory: strong, stored: strong });
 
   await page.goto('/');
   await waitForScene(page, 'MainMenu');
-  expect(await best(page)).toEqual({ memory: '7007', stored: '7007' });
+  expect(await best(page)).toEqual({ memory: strong, stored: strong });
   await press(
     page,
     await centreOf(page, 'gc.mgElements.list.find((o) => o.texture?.key === "menuBtnScores")'),
@@ -61,7 +63,7 @@ test('a strong run then a weak one keeps the strong score through a reload; the 
     };
   });
   expect(shown.total).toBe(shown.stored);
-  expect(shown.texts).toEqual(expect.arrayContaining(['7007', shown.total]));
+  expect(shown.texts).toEqual(expect.arrayContaining([strong, shown.total]));
   await page.screenshot({ path: 'test-results/tlg-scores-390x844.png' });
   await press(page, await centreOf(page, 'gc.groupScores.list.find((o) => o.texture?.key === "scoresBack")'));
   await page.waitForFunction(() => (window as unknown as Win).gc.menuLocation === 'menu');

@@ -310,8 +310,8 @@ async function closeScores(page: Page, frame: Frame): Promise<void> {
   );
 }
 
-/** From the menu: a short run that scores `score`, banked on the result screen, then the menu. */
-async function bankRun(page: Page, frame: Frame, score: number): Promise<void> {
+/** From the menu: a short run of about `score` (hits may add a few), banked, then the menu. */
+async function bankRun(page: Page, frame: Frame, score: number): Promise<string> {
   await tap(page, frame, 'gc.mgElements.list[0]');
   await scene(frame, 'Game');
   await page.waitForTimeout(1500);
@@ -327,10 +327,12 @@ async function bankRun(page: Page, frame: Frame, score: number): Promise<void> {
   await frame.waitForFunction(
     () => (window as unknown as { gc: { gameLocation: string } }).gc.gameLocation === 'result',
   );
+  const banked = await data(frame, (d) => (d as unknown as { currentScore: string }).currentScore);
   // The bank request is answered before the menu asks for the lists.
   await page.waitForTimeout(1000);
   await tap(page, frame, pictureIn('resultFrame', 'resultMenu'));
   await scene(frame, 'MainMenu');
+  return banked;
 }
 
 test('three viewers bank runs; the lists show them best first with names and pictures, fresh at each opening', async ({
@@ -342,13 +344,14 @@ test('three viewers bank runs; the lists show them best first with names and pic
   const friend = String(Number(viewer) * 100 + 2);
   const stranger = String(nextViewer++);
   // Scores in steps of a hit (7), small enough for a short run's play time.
+  const scores: Record<string, string> = {};
   for (const [id, score] of [
     [friend, 980],
     [stranger, 490],
   ] as const) {
     const f = await reopen(page, id);
     await scene(f, 'MainMenu');
-    await bankRun(page, f, score);
+    scores[id] = await bankRun(page, f, score);
   }
 
   const lines: string[] = [];
@@ -356,13 +359,13 @@ test('three viewers bank runs; the lists show them best first with names and pic
   page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
   const frame = await reopen(page, viewer);
   await scene(frame, 'MainMenu');
-  await bankRun(page, frame, 700);
+  scores[viewer] = await bankRun(page, frame, 700);
   await openScores(page, frame);
-  expect(await data(frame, (d) => d.best_score)).toBe('700');
+  expect(await data(frame, (d) => d.best_score)).toBe(scores[viewer]);
   const top3 = [
-    { name: nameOf(friend), score: '980', own: false, picture: 50 },
-    { name: nameOf(viewer), score: '700', own: true, picture: 50 },
-    { name: nameOf(stranger), score: '490', own: false, picture: 50 },
+    { name: nameOf(friend), score: scores[friend], own: false, picture: 50 },
+    { name: nameOf(viewer), score: scores[viewer], own: true, picture: 50 },
+    { name: nameOf(stranger), score: scores[stranger], own: false, picture: 50 },
   ];
   await expect
     .poll(async () => (await scoreRows(frame))?.slice(0, 3).map(({ rank: _, ...r }) => r))
@@ -375,16 +378,16 @@ test('three viewers bank runs; the lists show them best first with names and pic
   await tap(page, frame, named('tab:friends'));
   await expect
     .poll(async () => (await scoreRows(frame))?.map((r) => `${r.rank} ${r.name} ${r.score} ${r.own}`))
-    .toEqual([`1 ${nameOf(friend)} 980 false`, `2 ${nameOf(viewer)} 700 true`]);
+    .toEqual([`1 ${nameOf(friend)} ${scores[friend]} false`, `2 ${nameOf(viewer)} ${scores[viewer]} true`]);
   await page.screenshot({ path: 'test-results/vk-scores-friends-390x844.png' });
   await closeScores(page, frame);
 
   // A better run, then the frame again: the server's new list, the viewer first.
-  await bankRun(page, frame, 1190);
+  const better = await bankRun(page, frame, 1190);
   await openScores(page, frame);
   await expect
     .poll(async () => (await scoreRows(frame))?.[0])
-    .toEqual({ rank: 1, name: nameOf(viewer), score: '1190', own: true, picture: 50 });
+    .toEqual({ rank: 1, name: nameOf(viewer), score: better, own: true, picture: 50 });
   expect(lines.filter((l) => /pageerror|Scores:|failed/.test(l))).toEqual([]);
 });
 
