@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { playerFromRecord } from './sqlite.ts';
+import { type PlayerRecord, playerFromRecord, type ScoreRecord, scoreFromRecord } from './rows.ts';
 import type {
   BankRequest,
   OrderCredit,
@@ -98,11 +98,11 @@ export class PostgresStore implements Store {
   }
 
   async login(socId: string, now: number): Promise<Player> {
-    const known = await this.pool.query(SELECT_PLAYER, [socId]);
+    const known = await this.pool.query<PlayerRecord>(SELECT_PLAYER, [socId]);
     if (known.rows.length) return playerFromRecord(known.rows[0]);
     return this.tx(async (c) => {
       await c.query(INSERT_PLAYER, [socId, now]);
-      const { rows } = await c.query(SELECT_PLAYER, [socId]);
+      const { rows } = await c.query<PlayerRecord>(SELECT_PLAYER, [socId]);
       return playerFromRecord(rows[0]);
     });
   }
@@ -129,20 +129,20 @@ export class PostgresStore implements Store {
   }
 
   async topScores(limit: number): Promise<ScoreRow[]> {
-    const { rows } = await this.pool.query(
+    const { rows } = await this.pool.query<ScoreRecord>(
       'SELECT soc_id, best_score FROM players ORDER BY best_score DESC, soc_id LIMIT $1',
       [limit],
     );
-    return rows.map((r) => ({ socId: r.soc_id, bestScore: Number(r.best_score) }));
+    return rows.map(scoreFromRecord);
   }
 
   async scoresOf(socIds: readonly string[]): Promise<ScoreRow[]> {
     if (socIds.length === 0) return [];
-    const { rows } = await this.pool.query(
+    const { rows } = await this.pool.query<ScoreRecord>(
       'SELECT soc_id, best_score FROM players WHERE soc_id = ANY($1::text[]) ORDER BY best_score DESC, soc_id',
       [socIds],
     );
-    return rows.map((r) => ({ socId: r.soc_id, bestScore: Number(r.best_score) }));
+    return rows.map(scoreFromRecord);
   }
 
   async creditOrder(o: OrderCredit): Promise<OrderResult> {

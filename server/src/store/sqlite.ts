@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { type PlayerRecord, playerFromRecord, type ScoreRecord, scoreFromRecord } from './rows.ts';
 import type {
   BankRequest,
   OrderCredit,
@@ -37,37 +38,6 @@ const MIGRATIONS: readonly string[] = [
    ) STRICT;`,
 ];
 
-interface PlayerRecord {
-  soc_id: string;
-  money: number;
-  asteroids: number;
-  best_score: number;
-  s1g1: number;
-  s1g2: number;
-  s1g3: number;
-  s2g1: number;
-  s2g2: number;
-  s2g3: number;
-  s3g1: number;
-  s3g2: number;
-  s3g3: number;
-}
-
-export function playerFromRecord(r: PlayerRecord): Player {
-  const n = Number;
-  return {
-    socId: r.soc_id,
-    money: n(r.money),
-    asteroids: n(r.asteroids),
-    bestScore: n(r.best_score),
-    ships: [
-      [n(r.s1g1), n(r.s1g2), n(r.s1g3)],
-      [n(r.s2g1), n(r.s2g2), n(r.s2g3)],
-      [n(r.s3g1), n(r.s3g2), n(r.s3g3)],
-    ],
-  };
-}
-
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly upgrades = new Map<string, Database.Statement>();
@@ -93,10 +63,10 @@ export class SqliteStore implements Store {
            best_score = max(best_score, @score), banked_at = @now
          WHERE soc_id = @socId AND @now - banked_at >= @minIntervalMs`,
       ),
-      top: db.prepare<[number], { soc_id: string; best_score: number }>(
+      top: db.prepare<[number], ScoreRecord>(
         'SELECT soc_id, best_score FROM players ORDER BY best_score DESC, soc_id LIMIT ?',
       ),
-      scoresOf: db.prepare<[string], { soc_id: string; best_score: number }>(
+      scoresOf: db.prepare<[string], ScoreRecord>(
         `SELECT soc_id, best_score FROM players WHERE soc_id IN (SELECT value FROM json_each(?))
          ORDER BY best_score DESC, soc_id`,
       ),
@@ -159,14 +129,12 @@ export class SqliteStore implements Store {
   }
 
   async topScores(limit: number): Promise<ScoreRow[]> {
-    return this.stmts.top.all(limit).map((r) => ({ socId: r.soc_id, bestScore: Number(r.best_score) }));
+    return this.stmts.top.all(limit).map(scoreFromRecord);
   }
 
   async scoresOf(socIds: readonly string[]): Promise<ScoreRow[]> {
     if (socIds.length === 0) return [];
-    return this.stmts.scoresOf
-      .all(JSON.stringify(socIds))
-      .map((r) => ({ socId: r.soc_id, bestScore: Number(r.best_score) }));
+    return this.stmts.scoresOf.all(JSON.stringify(socIds)).map(scoreFromRecord);
   }
 
   async creditOrder(o: OrderCredit): Promise<OrderResult> {

@@ -1,0 +1,21 @@
+import cors from '@fastify/cors';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+export interface CorsOptions {
+  /** Origins allowed to read the answers; none means no CORS header. */
+  pageOrigins: readonly string[];
+}
+
+/** Only the game page's origins may read answers; the page only ever sends GET. */
+export default fp<CorsOptions>(
+  async (app: FastifyInstance, opts) => {
+    await app.register(cors, {
+      origin: [...opts.pageOrigins],
+      methods: ['GET'],
+      maxAge: 86400,
+      strictPreflight: false,
+    });
+  },
+  { name: 'cors' },
+);

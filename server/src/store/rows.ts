@@ -1,0 +1,43 @@
+// Rows as both stores read them: drivers hand back numbers or numeric text, the game gets numbers.
+import type { Player, ScoreRow } from './types.ts';
+
+export interface PlayerRecord {
+  soc_id: string;
+  money: number | string;
+  asteroids: number | string;
+  best_score: number | string;
+  s1g1: number;
+  s1g2: number;
+  s1g3: number;
+  s2g1: number;
+  s2g2: number;
+  s2g3: number;
+  s3g1: number;
+  s3g2: number;
+  s3g3: number;
+}
+
+export interface ScoreRecord {
+  soc_id: string;
+  best_score: number | string;
+}
+
+export function playerFromRecord(r: PlayerRecord): Player {
+  const n = Number;
+  return {
+    socId: r.soc_id,
+    money: n(r.money),
+    asteroids: n(r.asteroids),
+    bestScore: n(r.best_score),
+    ships: [
+      [n(r.s1g1), n(r.s1g2), n(r.s1g3)],
+      [n(r.s2g1), n(r.s2g2), n(r.s2g3)],
+      [n(r.s3g1), n(r.s3g2), n(r.s3g3)],
+    ],
+  };
+}
+
+export const scoreFromRecord = (r: ScoreRecord): ScoreRow => ({
+  socId: r.soc_id,
+  bestScore: Number(r.best_score),
+});
