@@ -4,6 +4,7 @@ import { Lang } from '../data/lang';
 import { Settings } from '../data/settings';
 import { startGame } from '../game/main';
 import { buildConfig } from './config';
+import { wirePlatforms } from './platforms';
 
 declare global {
   interface Window {
@@ -18,6 +19,10 @@ window.GameData = GameData;
 window.Settings = Settings;
 window.Lang = Lang;
 
+// The benchmark's hook, loaded only when the page is opened with ?bench=1.
+if (new URLSearchParams(location.search).has('bench')) void import('../game/game/benchHook');
+
+wirePlatforms();
 GameData.setGameStarter(startGame);
 Settings.platform = buildConfig.platform;
 GameData.initPlatform(Settings.platform);

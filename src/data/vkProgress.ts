@@ -1,6 +1,9 @@
 // The progress record's 'vk' side: progress lives on the score server, the player and the
 // leaderboards come through the network's adapter. Start-up waits for the login and the
 // leaderboard chain, each step at most 10 s, and then starts the game exactly once.
+
+import { isDecimalText } from '../game/game/rules/decimal';
+import { isGradeText } from './prices';
 import type { MorvikAdapterRecord, PlayerRecord, ScoreAnswer } from './providers/morvikAdapter';
 import { settle } from './providers/settle';
 import type { VkAdapterRecord } from './providers/vkAdapter';
@@ -39,8 +42,8 @@ interface Grades {
 }
 
 export interface VkProgressDeps {
-  readonly vkAdapter: () => VkAdapterLike;
-  readonly scoreServer: () => ScoreServer;
+  readonly vkAdapter: VkAdapterLike;
+  readonly scoreServer: ScoreServer;
   /** How long start-up waits for the login and each leaderboard request, ms. */
   readonly startupTimeoutMs: number;
 }
@@ -55,15 +58,12 @@ export interface VkProgress {
   progressChanged(): void;
 }
 
-const GRADE = /^[0-5]$/;
-const DECIMAL = /^\d+$/;
-
 /** Copies the server's player record; a member that cannot be read is reported and keeps its value. */
 export function applyLoginAnswer(record: VkProgressRecord, player: PlayerRecord): void {
   for (const key of ['asteroids', 'best_score', 'money'] as const) {
     const value = player[key];
     if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) record[key] = String(value);
-    else if (typeof value === 'string' && DECIMAL.test(value)) record[key] = value;
+    else if (typeof value === 'string' && isDecimalText(value)) record[key] = value;
     else console.error(`Login answer: "${key}" is not a whole number (${JSON.stringify(value)}); kept`);
   }
   // The server's count is the total of all runs.
@@ -79,7 +79,7 @@ export function applyLoginAnswer(record: VkProgressRecord, player: PlayerRecord)
     const grades = value as Record<string, unknown>;
     for (const n of [1, 2, 3] as const) {
       const grade = grades[`grade_${n}`];
-      if (typeof grade === 'string' && GRADE.test(grade)) ship[`grade${n}`] = grade;
+      if (isGradeText(grade)) ship[`grade${n}`] = grade;
       else
         console.error(`Login answer: ${member}.grade_${n} is not a grade (${JSON.stringify(grade)}); kept`);
     }
@@ -97,7 +97,7 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
   };
 
   const viewer = () => {
-    const vk = deps.vkAdapter();
+    const vk = deps.vkAdapter;
     return { id: vk.param('viewer_id'), key: vk.param('auth_key') };
   };
 
@@ -144,7 +144,7 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
           else console.error('Score server "login" answered after progress changed in this page; dropped');
         },
       );
-      deps.scoreServer().login(
+      deps.scoreServer.login(
         id,
         'vk',
         key,
@@ -156,8 +156,8 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
     leaderboards() {
       if (chainRunning) return;
       chainRunning = true;
-      const vk = deps.vkAdapter();
-      const server = deps.scoreServer();
+      const vk = deps.vkAdapter;
+      const server = deps.scoreServer;
       const { id, key } = viewer();
       step(
         'getHighScores',
@@ -184,7 +184,7 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
 
     upgrade(shipId, gradeId, stage, callback) {
       const { id, key } = viewer();
-      deps.scoreServer().upgrade(id, 'vk', shipId, gradeId, stage, key, (answer) => {
+      deps.scoreServer.upgrade(id, 'vk', shipId, gradeId, stage, key, (answer) => {
         if (answer.response === 'Okay') changed = true;
         callback(answer);
       });
@@ -193,7 +193,7 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
     bankRun() {
       const { id, key } = viewer();
       const run = [record.currentScore, record.currentAsteroids, record.currentMoney] as const;
-      deps.scoreServer().putScore(id, 'vk', ...run, key, (answer) => {
+      deps.scoreServer.putScore(id, 'vk', ...run, key, (answer) => {
         if (answer.response === 'Error') console.error('Score server "putScore" refused the run');
       });
     },

@@ -23,8 +23,8 @@ export interface VkScoresRecord {
 }
 
 export interface VkScoresDeps {
-  readonly vkAdapter: () => VkScoresAdapter;
-  readonly scoreServer: () => Pick<MorvikAdapterRecord, 'getHighScores' | 'getHighFriendsScores'>;
+  readonly vkAdapter: VkScoresAdapter;
+  readonly scoreServer: Pick<MorvikAdapterRecord, 'getHighScores' | 'getHighFriendsScores'>;
   /** How long a list request may stay silent, ms. */
   readonly startupTimeoutMs: number;
 }
@@ -56,7 +56,7 @@ export function createVkScores(record: VkScoresRecord, deps: VkScoresDeps): VkSc
   function profileOf(id: string): VkProfile | undefined {
     const own = fetched.get(id);
     if (own) return own;
-    const vk = deps.vkAdapter();
+    const vk = deps.vkAdapter;
     const known = [
       vk.userData,
       ...vk.highScoresUsersData,
@@ -86,7 +86,7 @@ export function createVkScores(record: VkScoresRecord, deps: VkScoresDeps): VkSc
     if (ids.length === 0) return;
     for (const id of ids) asked.add(id);
     out.profiles = true;
-    deps.vkAdapter().getProfiles(ids, (profiles) => {
+    deps.vkAdapter.getProfiles(ids, (profiles) => {
       out.profiles = false;
       if (profiles === null) {
         for (const id of ids) retry.add(id);
@@ -132,8 +132,8 @@ export function createVkScores(record: VkScoresRecord, deps: VkScoresDeps): VkSc
       listener = onChange;
       for (const id of retry) asked.delete(id);
       retry.clear();
-      const vk = deps.vkAdapter();
-      const server = deps.scoreServer();
+      const vk = deps.vkAdapter;
+      const server = deps.scoreServer;
       const id = vk.param('viewer_id');
       const key = vk.param('auth_key');
       ask(

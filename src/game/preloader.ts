@@ -5,10 +5,8 @@ import { setGc } from '../data/runtime';
 import { coverRule } from '../data/scale';
 import { Settings } from '../data/settings';
 import { finishAssets, queueAssets, queueFriendPictures, trackFailures } from './loading';
-import { BOOT_IMAGES, MANIFEST } from './manifest';
+import { BOOT_IMAGES, FONT_FAMILY, MANIFEST } from './manifest';
 import { onResize } from './resize';
-
-const FONT = 'Conv_Neuropol_Medium';
 
 /** The loading screen: loads every asset with a progress figure, then opens the menu. */
 export class Preloader extends Phaser.Scene {
@@ -26,7 +24,7 @@ export class Preloader extends Phaser.Scene {
 
   init(): void {
     setGc(this);
-    const base = { fontFamily: FONT, color: '#FFFFFF', align: 'center' };
+    const base = { fontFamily: FONT_FAMILY, color: '#FFFFFF', align: 'center' };
     this.progressStyle = { ...base, fontSize: '16px' };
     this.loadingStyle = { ...base, fontSize: '22px' };
     this.bottomStyle = { ...base, fontSize: '10px' };

@@ -158,7 +158,7 @@ describe('friends and profiles', () => {
 describe('payments', () => {
   function shop() {
     const data = createGameData({
-      vkAdapter: () => VkAdapter,
+      vkAdapter: VkAdapter,
       storage: { get: () => null, set: () => true },
     });
     data.platform = 'vk';

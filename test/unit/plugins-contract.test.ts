@@ -59,7 +59,7 @@ function started() {
     keys: KEYS,
     getGc: () => gc,
     schedule: (_task, ms) => retries.push(ms),
-    tlgAdapter: () => ({ init: (done) => done() }),
+    tlgAdapter: { init: (done) => done() },
   });
   data.setGameStarter(() => {});
   data.initPlatform('tlg');

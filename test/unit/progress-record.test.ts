@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import type { Platform } from '../../src/app/config';
 import type { ScoreServer } from '../../src/data/gameData';
 import { createGameData, type PlayableSound, type VkAdapterLike } from '../../src/data/gameData';
+import { TlgAdapter } from '../../src/data/providers/tlgAdapter';
 import { createStorage } from '../../src/data/storage';
 import type { VkScoresAdapter } from '../../src/data/vkScores';
 import { FakeLocalStorage, KEYS } from './support/fakes';
@@ -43,8 +44,9 @@ function setup(platform: Platform | '', stored: Record<string, string> = {}) {
     readyTarget: () => ({ addEventListener: (_type, handler) => ready.push(handler) }),
     keys: KEYS,
     getGc: () => null,
-    vkAdapter: () => vk,
-    scoreServer: () => scoreServer,
+    tlgAdapter: TlgAdapter,
+    vkAdapter: vk,
+    scoreServer,
   });
   data.setGameStarter(starter);
   data.platform = platform;

@@ -29,7 +29,11 @@ afterEach(() => {
 
 function start() {
   const starter = vi.fn();
-  const data = createGameData({ storage: { get: () => null, set: () => true } });
+  const data = createGameData({
+    storage: { get: () => null, set: () => true },
+    vkAdapter: VkAdapter,
+    scoreServer: MorvikAdapter,
+  });
   data.setGameStarter(starter);
   data.initPlatform('vk');
   return { data, starter };

@@ -33,7 +33,11 @@ const rows = (...list: [number, number][]) => ({
 
 /** Started, with the start-up chain done and its requests forgotten. */
 async function started() {
-  const data = createGameData({ storage: { get: () => null, set: () => true } });
+  const data = createGameData({
+    storage: { get: () => null, set: () => true },
+    vkAdapter: VkAdapter,
+    scoreServer: MorvikAdapter,
+  });
   data.setGameStarter(() => {});
   data.initPlatform('vk');
   await vi.advanceTimersByTimeAsync(100);

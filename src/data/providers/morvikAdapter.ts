@@ -152,7 +152,8 @@ const rows = (answer: unknown): ScoreRow[] | undefined => {
   return answer.response.filter(isObject);
 };
 
-const whole = (answer: unknown): ScoreAnswer | undefined => (isObject(answer) ? answer : undefined);
+/** The answer as it stands, when it is a record at all. */
+const answerRecord = (answer: unknown): ScoreAnswer | undefined => (isObject(answer) ? answer : undefined);
 
 export const MorvikAdapter: MorvikAdapterRecord = {
   apiUrl: buildConfig.scoreServer,
@@ -176,7 +177,7 @@ export const MorvikAdapter: MorvikAdapterRecord = {
       ['stage', stage],
       ['auth_key', auth_key],
     ];
-    request('upgrade', params, whole, callback, onFail, true);
+    request('upgrade', params, answerRecord, callback, onFail, true);
   },
 
   getHighScores(viewer_id, platform, auth_key, callback, onFail) {
@@ -207,6 +208,6 @@ export const MorvikAdapter: MorvikAdapterRecord = {
       ['money', money],
       ['auth_key', auth_key],
     ];
-    request('putScore', params, whole, callback, onFail);
+    request('putScore', params, answerRecord, callback, onFail);
   },
 };

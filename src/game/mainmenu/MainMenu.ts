@@ -6,6 +6,7 @@ import { Settings } from '../../data/settings';
 import { storage } from '../../data/storage';
 import { requestAppReview } from '../../platform/cordova';
 import { onRelease } from '../controls';
+import { FONT_FAMILY } from '../manifest';
 import { onResize } from '../resize';
 import { buildArmoryFrame } from './armory';
 import { buildMenuBackground, type ParallaxDirection, stepMenuParallax } from './background';
@@ -15,7 +16,6 @@ import { buildShopFrame } from './shop';
 import { buildUpFrame } from './upgrades';
 
 type Style = Phaser.Types.GameObjects.Text.TextStyle;
-const FONT = 'Conv_Neuropol_Medium';
 
 export type MenuLocation = 'menu' | 'settings' | 'armory' | 'up' | 'shop' | 'scores';
 
@@ -51,7 +51,7 @@ export class MainMenu extends Phaser.Scene {
     this.groupUp = null;
     this.groupScores = null;
     const style = (size: number, color: string): Style => ({
-      fontFamily: FONT,
+      fontFamily: FONT_FAMILY,
       fontSize: `${size}px`,
       color,
       align: 'center',

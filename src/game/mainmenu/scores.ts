@@ -7,7 +7,7 @@ import { Settings } from '../../data/settings';
 import { onRelease } from '../controls';
 import { friendPictureKey } from '../friendPictures';
 import type { MainMenu } from './MainMenu';
-import { CANVAS, label, picture } from './popupParts';
+import { CANVAS, CENTRE, LEFT, label, onPlate, picture, RIGHT, TITLE } from './popupParts';
 import { friendLines, medalKey, rowScore, type ScoreLine, topLines } from './scoreRows';
 
 // The panel of scoresFrame spans x 14–361, y 60–620; its title band is centred on y 98.
@@ -81,13 +81,13 @@ export function buildScoresFrame(menu: MainMenu): void {
   menu.groupScores = group;
 
   picture(menu, group, 'scoresFrame', CANVAS.w / 2, CANVAS.h / 2, CANVAS.w, CANVAS.h);
-  label(menu, group, CANVAS.w / 2, L.titleY, Lang.scoresFrame, menu.titlesStyle, null, [0.5, 0.5], 230, 38);
+  label(menu, group, Lang.scoresFrame, { ...TITLE, y: L.titleY, style: menu.titlesStyle, maxHeight: 38 });
 
   if (Settings.platform === 'vk') buildLists(menu, group);
   else buildRecords(menu, group);
 
   const back = picture(menu, group, 'scoresBack', L.back.x, L.back.y, 130, 46);
-  label(menu, group, back.x, back.y, Lang.scoresBack, menu.titlesStyle, null, [0.5, 0.5], 112, 32);
+  label(menu, group, Lang.scoresBack, { ...onPlate(back), style: menu.titlesStyle });
   onRelease(menu, back, () => {
     menu.menuLocation = 'menu';
     group.destroy();
@@ -104,12 +104,34 @@ function buildRecords(menu: MainMenu, group: Phaser.GameObjects.Container): void
   const L = SCORES_LAYOUT.records;
   const x = CANVAS.w / 2;
   const figure = (y: number, caption: string, value: string) => {
-    label(menu, group, x, y, caption, menu.titlesStyle, null, [0.5, 1], 290, 60);
-    label(menu, group, x, y + L.figureDy, value, menu.scoresStyle, 34, [0.5, 0.5], 290, 44);
+    label(menu, group, caption, {
+      x,
+      y,
+      style: menu.titlesStyle,
+      origin: [0.5, 1],
+      maxWidth: 290,
+      maxHeight: 60,
+    });
+    label(menu, group, value, {
+      x,
+      y: y + L.figureDy,
+      style: menu.scoresStyle,
+      size: 34,
+      origin: CENTRE,
+      maxWidth: 290,
+      maxHeight: 44,
+    });
   };
   figure(L.best, Lang.scoresBest, String(rowScore({ best_score: GameData.best_score })));
   figure(L.asteroids, Lang.scoresAsteroids, String(rowScore({ best_score: GameData.asteroidsTotal })));
-  label(menu, group, x, L.offline, Lang.scoresOffline, menu.settingsVkStyle, null, [0.5, 0.5], 290, 60);
+  label(menu, group, Lang.scoresOffline, {
+    x,
+    y: L.offline,
+    style: menu.settingsVkStyle,
+    origin: CENTRE,
+    maxWidth: 290,
+    maxHeight: 60,
+  });
 }
 
 /** 'vk': the top ten and the friends, switched by two tabs, redrawn as answers come. */
@@ -125,18 +147,15 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
     ] as const
   ).map(([which, x, text]) => {
     const plate = picture(menu, group, 'friendsBtn', x, L.tabs.y, L.tabs.w, L.tabs.h).setName(`tab:${which}`);
-    const caption = label(
-      menu,
-      group,
+    const caption = label(menu, group, text, {
       x,
-      L.tabs.y,
-      text,
-      menu.titlesStyle,
-      18,
-      [0.5, 0.5],
-      L.tabs.w - 20,
-      30,
-    );
+      y: L.tabs.y,
+      style: menu.titlesStyle,
+      size: 18,
+      origin: CENTRE,
+      maxWidth: L.tabs.w - 20,
+      maxHeight: 30,
+    });
     onRelease(menu, plate, () => {
       if (list === which) return;
       list = which;
@@ -163,7 +182,15 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
     }
     add(menu.add.image(L.medal.x, y, medalKey(r)).setDisplaySize(L.medal.size, L.medal.size), `medal:${r}`);
     if (r > 3) {
-      const rank = label(menu, group, L.medal.x, y, String(r), menu.titlesStyle, 13, [0.5, 0.5], 22, 18);
+      const rank = label(menu, group, String(r), {
+        x: L.medal.x,
+        y,
+        style: menu.titlesStyle,
+        size: 13,
+        origin: CENTRE,
+        maxWidth: 22,
+        maxHeight: 18,
+      });
       add(rank, `rank:${r}`);
     }
     add(menu.add.image(L.avatar.x, y, 'friendsAva').setDisplaySize(L.avatar.size, L.avatar.size), `ava:${r}`);
@@ -173,11 +200,27 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
       add(menu.add.image(L.avatar.x, y, key).setDisplaySize(size, size), `picture:${r}`);
     }
     add(
-      label(menu, group, L.name.x, y, line.name, menu.titlesStyle, 16, [0, 0.5], L.name.w, 24),
+      label(menu, group, line.name, {
+        x: L.name.x,
+        y,
+        style: menu.titlesStyle,
+        size: 16,
+        origin: LEFT,
+        maxWidth: L.name.w,
+        maxHeight: 24,
+      }),
       `name:${r}`,
     );
     add(
-      label(menu, group, L.score.x, y, line.score, menu.scoresStyle, 18, [1, 0.5], L.score.w, 26),
+      label(menu, group, line.score, {
+        x: L.score.x,
+        y,
+        style: menu.scoresStyle,
+        size: 18,
+        origin: RIGHT,
+        maxWidth: L.score.w,
+        maxHeight: 26,
+      }),
       `score:${r}`,
     );
   };
@@ -200,15 +243,45 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
     if (lines.length === 0) {
       const x = CANVAS.w / 2;
       add(
-        label(menu, group, x, L.empty.y, Lang.scoresEmpty, menu.titlesStyle, 18, [0.5, 0.5], 290, 30),
+        label(menu, group, Lang.scoresEmpty, {
+          x,
+          y: L.empty.y,
+          style: menu.titlesStyle,
+          size: 18,
+          origin: CENTRE,
+          maxWidth: 290,
+          maxHeight: 30,
+        }),
         'empty',
       );
     }
     if (!lines.some((l) => l.own)) {
       const { y, split } = L.ownLine;
       const best = String(rowScore({ best_score: GameData.best_score }));
-      add(label(menu, group, split - 8, y, Lang.scoresYou, menu.titlesStyle, 16, [1, 0.5], 170, 26), 'you');
-      add(label(menu, group, split + 4, y, best, menu.scoresStyle, 20, [0, 0.5], 136, 28), 'youBest');
+      add(
+        label(menu, group, Lang.scoresYou, {
+          x: split - 8,
+          y,
+          style: menu.titlesStyle,
+          size: 16,
+          origin: RIGHT,
+          maxWidth: 170,
+          maxHeight: 26,
+        }),
+        'you',
+      );
+      add(
+        label(menu, group, best, {
+          x: split + 4,
+          y,
+          style: menu.scoresStyle,
+          size: 20,
+          origin: LEFT,
+          maxWidth: 136,
+          maxHeight: 28,
+        }),
+        'youBest',
+      );
     }
     if (!menu.load.isLoading() && menu.load.list.size > 0) menu.load.start();
   }
