@@ -1,6 +1,7 @@
 // The scores frame's rows from the server's score rows and the network's profiles, apart from
 // their display objects. Rows and profiles are outside input: what cannot be read is left out.
 import { rowId } from '../../data/vkScores';
+import { decimalValue } from '../game/rules/decimal';
 
 export interface ScoreProfile {
   readonly first_name?: unknown;
@@ -29,8 +30,8 @@ export interface Viewer {
 export const LIST_SIZE = 10;
 const NAME_MAX = 20;
 
-/** A row's score as decimal text; anything else reads as 0. */
-export function rowScore(row: unknown): number {
+/** A row's score (a JSON number or digits); anything else reads as 0. */
+function rowScore(row: unknown): number {
   const value = typeof row === 'object' && row !== null ? (row as { best_score?: unknown }).best_score : 0;
   if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value;
   if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
@@ -83,7 +84,7 @@ export function friendLines(
     const id = rowId(row);
     if (id !== undefined && !scores.has(id)) scores.set(id, rowScore(row));
   }
-  const own = Math.max(scores.get(viewer.id) ?? 0, rowScore({ best_score: viewer.best }));
+  const own = Math.max(scores.get(viewer.id) ?? 0, decimalValue(viewer.best));
   scores.set(viewer.id, own);
   // A stable sort: equal scores keep the server's order, the viewer after them.
   return [...scores]

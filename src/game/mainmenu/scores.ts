@@ -6,9 +6,10 @@ import { VkAdapter } from '../../data/providers/vkAdapter';
 import { Settings } from '../../data/settings';
 import { onRelease } from '../controls';
 import { friendPictureKey } from '../friendPictures';
+import { decimalValue } from '../game/rules/decimal';
 import type { MainMenu } from './MainMenu';
 import { CANVAS, CENTRE, LEFT, label, onPlate, picture, RIGHT, TITLE } from './popupParts';
-import { friendLines, medalKey, rowScore, type ScoreLine, topLines } from './scoreRows';
+import { friendLines, medalKey, type ScoreLine, topLines } from './scoreRows';
 
 // The panel of scoresFrame spans x 14–361, y 60–620; its title band is centred on y 98.
 export const SCORES_LAYOUT = {
@@ -122,8 +123,8 @@ function buildRecords(menu: MainMenu, group: Phaser.GameObjects.Container): void
       maxHeight: 44,
     });
   };
-  figure(L.best, Lang.scoresBest, String(rowScore({ best_score: GameData.best_score })));
-  figure(L.asteroids, Lang.scoresAsteroids, String(rowScore({ best_score: GameData.asteroidsTotal })));
+  figure(L.best, Lang.scoresBest, String(decimalValue(GameData.best_score)));
+  figure(L.asteroids, Lang.scoresAsteroids, String(decimalValue(GameData.asteroidsTotal)));
   label(menu, group, Lang.scoresOffline, {
     x,
     y: L.offline,
@@ -257,7 +258,7 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
     }
     if (!lines.some((l) => l.own)) {
       const { y, split } = L.ownLine;
-      const best = String(rowScore({ best_score: GameData.best_score }));
+      const best = String(decimalValue(GameData.best_score));
       add(
         label(menu, group, Lang.scoresYou, {
           x: split - 8,
