@@ -80,7 +80,10 @@ export function createVkScores(record: VkScoresRecord, deps: VkScoresDeps): VkSc
 
   function fetchMissing(): void {
     if (out.profiles) return;
-    const ids = [...new Set([...record.highScoresUsers, ...record.highFriendsScoresUsers].map(rowId))].filter(
+    // The viewer too: the friends' list shows their row even when start-up could not name them.
+    const viewer = rowId({ soc_id: deps.vkAdapter.param('viewer_id') });
+    const rows = [...record.highScoresUsers, ...record.highFriendsScoresUsers].map(rowId);
+    const ids = [...new Set([...rows, viewer])].filter(
       (id): id is string => id !== undefined && !asked.has(id) && profileOf(id) === undefined,
     );
     if (ids.length === 0) return;

@@ -74,6 +74,15 @@ describe('lists at each opening', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
+  it('names the viewer when start-up could not', async () => {
+    const data = await started();
+    VkAdapter.userData = undefined;
+    data.refreshScores(() => {});
+    await vi.advanceTimersByTimeAsync(100);
+    expect(profileCalls()).toEqual(['100']);
+    expect(data.scoreProfile('100')).toMatchObject({ first_name: 'Name100' });
+  });
+
   it('sends no request of a kind while one is out; the answer reaches the latest listener', async () => {
     const data = await started();
     http.replies.getHighScores = () => ({ ...rows([7, 70]), after: 3000 });
