@@ -34,7 +34,8 @@ async function seed(db: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>): Pro
             asteroids: 0,
             money: 0,
             now: T0,
-            minIntervalMs: 0,
+            needMs: 0,
+            capMs: 0,
           });
           await store.creditOrder({
             orderId: String(i + k + 1),

@@ -451,6 +451,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
       return adapter('scoreServer');
     },
     startupTimeoutMs: deps.startupTimeoutMs,
+    storage,
   };
   vk = createVkProgress(record, vkDeps);
   scores = createVkScores(record, vkDeps);

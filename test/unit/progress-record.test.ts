@@ -181,7 +181,10 @@ describe('putScore and the double-coins credit', () => {
     Object.assign(data, { currentScore: '21', currentAsteroids: '3', currentMoney: '8' });
     data.putScore();
     data.addMoney(8);
-    expect(backend.snapshot()).toEqual({ asteroids: '3', best_score: '21', money: '16' });
+    const stored = backend.snapshot();
+    expect(stored).toMatchObject({ asteroids: '3', best_score: '21', money: '16' });
+    // On vk the run also waits for the server under a key of its own.
+    expect(Object.keys(stored)).toHaveLength(platform === 'vk' ? 4 : 3);
     expect(data.money).toBe('16');
   });
 

@@ -1,7 +1,8 @@
 // The game's requests: GET /api/api.php?method=...
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { checkAuthKey } from '../auth.ts';
-import { minBankIntervalMs, plausibleRun, upgradeCost } from '../rules.ts';
+import { upgradeCost } from '../rules.ts';
+import { ALLOWANCE_CAP_MS, plausibleRun, runNeedsMs } from '../runAllowance.ts';
 import type { Player, ScoreRow, ShipGrades, Store } from '../store/types.ts';
 import { BadRequest, isMethod, type MethodName, type Params, readParams } from './params.ts';
 
@@ -55,7 +56,9 @@ export default async function apiRoutes(app: FastifyInstance, opts: ApiOptions):
         socId: p.viewer_id,
         ...run,
         now: now(),
-        minIntervalMs: minBankIntervalMs(run.money),
+        needMs: runNeedsMs(run),
+        capMs: ALLOWANCE_CAP_MS,
+        runId: p.run_id,
       });
       return banked ? 'Okay' : 'Error';
     },

@@ -57,13 +57,14 @@ export interface MorvikAdapterRecord {
     callback: (rows: ScoreRow[]) => void,
     onFail?: FailHandler,
   ): void;
-  /** Banks a finished run on the server. */
+  /** Banks a finished run on the server; `run_id` makes a repeat of the same run bank nothing more. */
   putScore(
     viewer_id: string,
     platform: string,
     score: string,
     asteroids: string,
     money: string,
+    run_id: string,
     auth_key: string,
     callback: (answer: ScoreAnswer) => void,
     onFail?: FailHandler,
@@ -199,13 +200,14 @@ export const MorvikAdapter: MorvikAdapterRecord = {
     request('getHighFriendsScores', params, rows, callback, onFail);
   },
 
-  putScore(viewer_id, platform, score, asteroids, money, auth_key, callback, onFail) {
+  putScore(viewer_id, platform, score, asteroids, money, run_id, auth_key, callback, onFail) {
     const params: Param[] = [
       ['viewer_id', viewer_id],
       ['platform', platform],
       ['score', score],
       ['asteroids', asteroids],
       ['money', money],
+      ['run_id', run_id],
       ['auth_key', auth_key],
     ];
     request('putScore', params, answerRecord, callback, onFail);
