@@ -151,11 +151,17 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
     },
   });
 
-  /** The login's balance plus what the waiting runs will bring. */
+  /** The login's balance plus what the waiting runs will bring; their scores count for the best. */
   function applyLogin(player: PlayerRecord): void {
     applyLoginAnswer(record, player);
     const waiting = queue.waitingCoins();
     if (waiting > 0) record.money = String(decimalValue(record.money) + waiting);
+    const runs = queue.waiting();
+    if (runs.length === 0) return;
+    const best = Math.max(decimalValue(record.best_score), ...runs.map((r) => decimalValue(r.score)));
+    record.best_score = String(best);
+    const asteroids = runs.reduce((sum, r) => sum + decimalValue(r.asteroids), 0);
+    record.asteroidsTotal = String(decimalValue(record.asteroidsTotal) + asteroids);
   }
 
   /** One leaderboard request: a failure or silence goes on with no rows. */

@@ -152,6 +152,20 @@ describe('lists at each opening', () => {
   });
 });
 
+it('a run an earlier page left waiting counts for the best score from the login on', async () => {
+  const run = { id: 'cd'.repeat(16), score: '9996', asteroids: '4', money: '9' };
+  const stored = new Map([['waitingRuns_100', JSON.stringify([run])]]);
+  const data = createGameData({
+    storage: { get: (k) => stored.get(k) ?? null, set: (k, v) => Boolean(stored.set(k, v)) },
+    vkAdapter: VkAdapter,
+    scoreServer: MorvikAdapter,
+  });
+  data.setGameStarter(() => {});
+  data.initPlatform('vk');
+  await vi.advanceTimersByTimeAsync(100);
+  expect(data).toMatchObject({ best_score: '9996', asteroidsTotal: '124' });
+});
+
 describe('off vk', () => {
   it.each(['tlg', 'mobile'] as const)('on %s nothing is asked', (platform) => {
     const data = createGameData({ storage: { get: () => null, set: () => true } });
