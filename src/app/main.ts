@@ -19,8 +19,11 @@ window.GameData = GameData;
 window.Settings = Settings;
 window.Lang = Lang;
 
-// The benchmark's hook, loaded only when the page is opened with ?bench=1.
-if (new URLSearchParams(location.search).has('bench')) void import('../game/game/benchHook');
+// The benchmark's hook: built only into the benchmark's page (`vite build --mode bench`), where
+// ?bench=1 loads it. Every other build drops it whole, so no shipped page can be driven by it.
+if (import.meta.env.MODE === 'bench' && new URLSearchParams(location.search).has('bench')) {
+  void import('../game/game/benchHook');
+}
 
 wirePlatforms();
 GameData.setGameStarter(startGame);

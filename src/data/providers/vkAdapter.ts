@@ -59,7 +59,7 @@ export interface VkAdapterRecord {
   error(data: unknown): void;
 }
 
-// An order box opened and not yet paid: a payment success credits at most once per order.
+// An order box opened and not yet paid, cancelled or failed: a success credits at most once per order.
 let orderOpen = false;
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -221,12 +221,20 @@ export const VkAdapter: VkAdapterRecord = {
       const target = VkAdapter.orderTarget();
       if (!target || !coinPack(target.currentOrder)) return;
       if (!orderOpen) {
-        console.error('VkAdapter error: a second payment success for one order; nothing credited');
+        console.error(
+          'VkAdapter error: a payment success with no open order (paid, cancelled or failed already); nothing credited',
+        );
         return;
       }
       orderOpen = false;
       target.buyCoinsCallback();
     });
+    // A cancelled or failed order is over too: a late stray success must not credit it.
+    const close = () => {
+      orderOpen = false;
+    };
+    api.addCallback(VkEvents.orderCancel, close);
+    api.addCallback(VkEvents.orderFail, close);
   },
 
   getAppUsers(callback) {

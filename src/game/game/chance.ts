@@ -21,7 +21,7 @@ const CHANCE_TEXTS = {
   },
   en: {
     title: 'SECOND CHANCE!',
-    message: 'WATCH A SHORT ADS\nAND\nCONTINUE PLAYING',
+    message: 'WATCH A SHORT AD\nAND\nCONTINUE PLAYING',
     claim: 'CLAIM',
     claimSize: 25,
   },

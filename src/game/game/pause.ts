@@ -93,6 +93,14 @@ export function initPauseFrame(g: Game): void {
   g.gameLocation = 'pause';
 }
 
+/**
+ * The app left the screen: a run that nothing holds gets the pause frame, as from its button. A run
+ * already held (pause, second chance, result, an ad over them) or exploding is left as it is.
+ */
+export function holdRunAway(g: Game): void {
+  if (g.isPauseGlobal === 0) initPauseFrame(g);
+}
+
 function resumeFromFrame(g: Game): void {
   if (!g.pauseFrame) return;
   g.gameLocation = 'game';

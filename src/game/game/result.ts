@@ -1,6 +1,7 @@
 import type Phaser from 'phaser';
 import { GameData } from '../../data/gameData';
 import { Lang } from '../../data/lang';
+import { PushPermission } from '../../data/pushPermission';
 import { onRelease } from '../controls';
 import { addFrame, addText, CORNER, picture } from '../mainmenu/popupParts';
 import { type CountUpFigures, countUpPhases, runCountUp } from './countup';
@@ -154,6 +155,7 @@ export function initResultFrame(g: Game): void {
   g.gameLocation = 'result';
   runCountUp(g, state, countUpPhases(points, asteroids));
   GameData.putScore();
+  PushPermission.runFinished();
 }
 
 /** mm:ss, minutes cut to their last two digits. */

@@ -1,7 +1,8 @@
 import Phaser from 'phaser';
 import { Lang } from '../../data/lang';
+import { PushPermission } from '../../data/pushPermission';
 import { setGc } from '../../data/runtime';
-import { coverRule, fitRule } from '../../data/scale';
+import { centredX, coverRule, fitRule } from '../../data/scale';
 import { Settings } from '../../data/settings';
 import { storage } from '../../data/storage';
 import { requestAppReview } from '../../platform/cordova';
@@ -68,6 +69,7 @@ export class MainMenu extends Phaser.Scene {
     setGc(this);
     console.info('MainMenu');
     if (!storage.get('tutorialComplete')) requestAppReview();
+    PushPermission.menuShown();
 
     this.menuGroupScale = buildMenuBackground(this);
     this.layers = this.menuGroupScale.list as Phaser.GameObjects.Image[];
@@ -86,7 +88,6 @@ export class MainMenu extends Phaser.Scene {
   }
 
   private buildButtons(): Phaser.GameObjects.Container {
-    // Laid out from x = 0, so the group's width centres it.
     const group = this.add.container(0, 0);
     const play = this.button(group, 'menuBtnPlay', 110, 32, () => this.scene.start('Game'));
     group.add(this.add.text(play.x, play.y, Lang.menuStartGame, this.menuBtnStyle).setOrigin(0.5));
@@ -161,9 +162,9 @@ export class MainMenu extends Phaser.Scene {
     const s = Settings.scale;
     const cover = coverRule(s.realWidth, s.realHeight, s.scaleRatioMax);
     this.menuGroupScale.setScale(cover.scale).setPosition(cover.x, cover.y);
-    this.mgElements.setScale(1);
-    const width = this.mgElements.getBounds().width;
-    this.mgElements.setPosition(s.realWidth / 2 - width / 2, s.realHeight - 420);
-    this.mgElements.setScale(s.scaleRatio);
+    // Centred as drawn, at its scale: the buttons do not start at the group's origin.
+    const local = this.mgElements.setScale(1).setPosition(0, 0).getBounds();
+    const x = centredX(s.realWidth, local.left, local.right, s.scaleRatio);
+    this.mgElements.setScale(s.scaleRatio).setPosition(x, s.realHeight - 420);
   }
 }
