@@ -1,7 +1,7 @@
 import type Phaser from 'phaser';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Settings } from '../../src/data/settings';
-import { frameName } from '../../src/game/game/frames';
+import { frameName } from '../../src/game/game/atlasFrames';
 import type { Game } from '../../src/game/game/Game';
 import { initPauseFrame } from '../../src/game/game/pause';
 import type { Asteroid, Booster } from '../../src/game/game/waves';

@@ -4,7 +4,8 @@ import { GameData } from '../../src/data/gameData';
 import { playerDead } from '../../src/game/game/ending';
 import type { Game } from '../../src/game/game/Game';
 import { initPauseFrame, isPauseGame } from '../../src/game/game/pause';
-import { initWeapon, type WeaponType } from '../../src/game/game/ship';
+import type { WeaponType } from '../../src/game/game/rules/types';
+import { initWeapon } from '../../src/game/game/ship';
 import { addAsteroid, startBoss } from '../../src/game/game/waves';
 import type { Weapon } from '../../src/game/game/weapon';
 import {

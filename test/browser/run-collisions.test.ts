@@ -2,9 +2,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { GameData } from '../../src/data/gameData';
 import { Settings } from '../../src/data/settings';
 import type { Game } from '../../src/game/game/Game';
-import { hitsToDestroy } from '../../src/game/game/rules';
+import { hitsToDestroy } from '../../src/game/game/rules/arithmetic';
+import type { WeaponType } from '../../src/game/game/rules/types';
 import { initWeapon } from '../../src/game/game/ship';
-import type { WeaponType } from '../../src/game/game/tables';
 import {
   type Asteroid,
   addAsteroid,

@@ -4,7 +4,7 @@ import {
   boosterWeapon,
   fuelAfterBooster,
   repairArmor,
-} from '../../src/game/game/boosterRules';
+} from '../../src/game/game/rules/boosters';
 
 describe('booster arithmetic', () => {
   it.each([

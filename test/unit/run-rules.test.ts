@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { type MovingLayers, stepRunParallax } from '../../src/game/game/background';
-import type { GunKind } from '../../src/game/game/Game';
-import { Rng } from '../../src/game/game/random';
 import {
   boosterKind,
   bossTargetRange,
@@ -14,7 +12,9 @@ import {
   type RandomSource,
   scoreSplit,
   smallestSizeIndex,
-} from '../../src/game/game/rules';
+} from '../../src/game/game/rules/arithmetic';
+import { Rng } from '../../src/game/game/rules/random';
+import type { GunKind } from '../../src/game/game/rules/types';
 
 /** Answers every draw from a list, then repeats the last one. */
 function scripted(values: number[]): RandomSource {

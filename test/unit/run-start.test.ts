@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runStart } from '../../src/game/game/run';
+import { runStart } from '../../src/game/game/rules/runStart';
 
 describe('run start values by ship and grades', () => {
   it.each([

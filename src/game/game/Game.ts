@@ -8,17 +8,16 @@ import { initBg, moveParallax } from './background';
 import { lastChance } from './chance';
 import { checkCollide, recalcScores } from './collisions';
 import { doubleCoins } from './doubling';
-import { gameUpdates, initGame, initPhysics } from './frame';
 import type { TextStyles } from './hud';
 import { initGui, initStyles } from './hud';
 import { gameResized, initScale } from './layout';
-import { Rng, randomSeed } from './random';
-import { runStart } from './run';
+import { Rng, randomSeed } from './rules/random';
+import { runStart } from './rules/runStart';
+import type { GunKind } from './rules/types';
 import { initInputs, initShip, recalcFuel, updateInputs } from './ship';
+import { gameUpdates, initGame, initPhysics } from './update';
 import type { Boss } from './waves';
 import type { Weapon } from './weapon';
-
-export type GunKind = -1 | 0 | 1 | 2 | 3;
 
 // The benchmark's hook, loaded only when the page is opened with ?bench=1.
 if (typeof location !== 'undefined' && new URLSearchParams(location.search).has('bench')) {

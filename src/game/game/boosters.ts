@@ -1,6 +1,8 @@
 import type Phaser from 'phaser';
 import { Lang } from '../../data/lang';
 import { Settings } from '../../data/settings';
+import { frameName } from './atlasFrames';
+import type { Game } from './Game';
 import {
   asteroidFallVelocity,
   BOOSTER,
@@ -8,10 +10,8 @@ import {
   boosterWeapon,
   fuelAfterBooster,
   repairArmor,
-} from './boosterRules';
-import { DEPTH } from './depth';
-import { frameName } from './frames';
-import type { Game } from './Game';
+} from './rules/boosters';
+import { DEPTH } from './rules/depth';
 import { initWeapon } from './ship';
 import type { Asteroid } from './waves';
 

@@ -1,6 +1,7 @@
 import Phaser from 'phaser';
 import { GameData } from '../../data/gameData';
 import { Settings } from '../../data/settings';
+import { showFrame } from './atlasFrames';
 import {
   boosterFuel,
   boosterRepair,
@@ -9,14 +10,20 @@ import {
   resetBoosters,
   startBooster,
 } from './boosters';
-import { DEPTH } from './depth';
 import { playerDead } from './ending';
-import { showFrame } from './frames';
 import type { Game } from './Game';
 import { guiWarningChange, showArmor } from './hud';
-import { addToText, bonusFor, crackFrame, damageCents, scoreSplit } from './rules';
+import { addToText, bonusFor, crackFrame, damageCents, scoreSplit } from './rules/arithmetic';
+import { DEPTH } from './rules/depth';
+import {
+  BOSS_BULLET_ARMOR,
+  EXPLOSIONS,
+  RAM_ARMOR,
+  RAM_DAMAGE_CENTS,
+  SCORE_PER_HIT,
+  WAVE,
+} from './rules/tables';
 import { initWeapon } from './ship';
-import { BOSS_BULLET_ARMOR, EXPLOSIONS, RAM_ARMOR, RAM_DAMAGE_CENTS, SCORE_PER_HIT, WAVE } from './tables';
 import type { Asteroid, BonusItem, Booster, Boss } from './waves';
 import { discardBossFire, waveHandOver } from './waves';
 import type { Bullet, Weapon } from './weapon';

@@ -1,11 +1,11 @@
 import Phaser from 'phaser';
 import { hudScale } from '../../data/scale';
 import { Settings } from '../../data/settings';
+import { frameName, showFrame } from './atlasFrames';
 import { boosterEnd } from './boosters';
-import { DEPTH } from './depth';
-import { frameName, showFrame } from './frames';
 import type { Game } from './Game';
-import { hudLook } from './rules';
+import { hudLook } from './rules/arithmetic';
+import { DEPTH } from './rules/depth';
 
 type Style = Phaser.Types.GameObjects.Text.TextStyle;
 

@@ -1,5 +1,5 @@
 import type Phaser from 'phaser';
-import { DEPTH } from './depth';
+import { DEPTH } from './rules/depth';
 
 export { onRelease } from '../controls';
 

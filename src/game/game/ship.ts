@@ -1,15 +1,14 @@
 import Phaser from 'phaser';
 import { Settings } from '../../data/settings';
-import { DEPTH } from './depth';
+import { frameName } from './atlasFrames';
 import { playerDead } from './ending';
-import { frameName } from './frames';
 import type { Game } from './Game';
 import { initPauseFrame } from './pause';
-import { fireKeyAttackFrame } from './rules';
-import { FUEL_BURN, PLAYER_BULLETS, STEERING, WEAPONS, type WeaponType } from './tables';
+import { fireKeyAttackFrame } from './rules/arithmetic';
+import { DEPTH } from './rules/depth';
+import { FUEL_BURN, PLAYER_BULLETS, STEERING, WEAPONS } from './rules/tables';
+import type { WeaponType } from './rules/types';
 import { Weapon } from './weapon';
-
-export type { WeaponType } from './tables';
 
 const SHIP_TEXTURES = { '1': 'red', '2': 'green', '3': 'blue' } as const;
 

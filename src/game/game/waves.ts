@@ -1,11 +1,11 @@
 import type Phaser from 'phaser';
 import { GameData } from '../../data/gameData';
 import { Settings } from '../../data/settings';
-import { DEPTH } from './depth';
-import { frameName } from './frames';
+import { frameName } from './atlasFrames';
 import type { Game } from './Game';
-import { asteroidHpCents, boosterKind, bossTargetRange, drawAsteroid } from './rules';
-import { BOSS, BOSSES, WAVE } from './tables';
+import { asteroidHpCents, boosterKind, bossTargetRange, drawAsteroid } from './rules/arithmetic';
+import { DEPTH } from './rules/depth';
+import { BOSS, BOSSES, WAVE } from './rules/tables';
 import { Weapon } from './weapon';
 
 type Body = Phaser.Types.Physics.Arcade.SpriteWithDynamicBody;

@@ -2,8 +2,8 @@ import type Phaser from 'phaser';
 import { GameData } from '../../data/gameData';
 import { Lang } from '../../data/lang';
 import { onRelease } from '../controls';
-import { bar, CANVAS, label, picture, showNamedFrame } from './frame';
 import type { MainMenu } from './MainMenu';
+import { bar, CANVAS, label, picture, showNamedFrame } from './popupParts';
 import { pointsFrame, SHIP_LOOKS, type ShipKey, shipKey, stepShip } from './rules';
 
 // The panel of buyFrame spans x 14–361, y 40–630; its title band is centred on y 78.

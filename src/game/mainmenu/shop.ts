@@ -1,8 +1,8 @@
 import { type CoinPack, GameData } from '../../data/gameData';
 import { Lang } from '../../data/lang';
 import { onRelease } from '../controls';
-import { CANVAS, label, picture } from './frame';
 import type { MainMenu } from './MainMenu';
+import { CANVAS, label, picture } from './popupParts';
 
 // The panel of shopFrame spans x 14–361, y 40–630; its title band is centred on y 78.
 const L = {

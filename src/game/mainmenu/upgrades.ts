@@ -3,8 +3,8 @@ import { GameData, type ShipGrades, type ShipId, type UpgradeAnswer } from '../.
 import { Lang } from '../../data/lang';
 import { Settings } from '../../data/settings';
 import { onRelease } from '../controls';
-import { bar, CANVAS, label, picture, relabel, showNamedFrame } from './frame';
 import type { MainMenu } from './MainMenu';
+import { bar, CANVAS, label, picture, relabel, showNamedFrame } from './popupParts';
 import { gradeNumber, lineFace, nextPrice, pointsFrame, shipKey, whole } from './rules';
 
 // The panel of upFrame spans x 14–361, y 30–640; its title band is centred on y 68.

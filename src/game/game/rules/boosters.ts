@@ -1,5 +1,5 @@
 // Booster arithmetic and the kind table, kept free of the engine.
-import type { WeaponType } from './ship';
+import type { WeaponType } from './types';
 
 /** Booster kinds as they fall (frame index in the boosters atlas, index into Lang.booster). */
 export const BOOSTER = {

@@ -1,6 +1,7 @@
 // The run's arithmetic, free of the engine so it can be checked on its own.
-import type { GunKind } from './Game';
+
 import { ASTEROIDS, BONUS, BOOSTER_REMAP, CRACKS, DAMAGE_CENTS, LOW_FUEL, WAVE } from './tables';
+import type { GunKind } from './types';
 
 export interface RandomSource {
   int(min: number, max: number): number;

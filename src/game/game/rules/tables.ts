@@ -1,5 +1,5 @@
 // The run's numbers, read by the rules and the scene code. Sizes are design pixels, scaled by R on screen.
-import type { GunKind } from './Game';
+import type { GunKind, WeaponType } from './types';
 
 /** The asteroid sizes by index n (1 largest .. 15 smallest); start hp is 16 - n. */
 export const ASTEROIDS = [
@@ -60,8 +60,6 @@ export const BOSS = {
   bulletOffsetY: 50, // px below the boss's centre
   bulletOrigin: [2.1, 3.1], // the bullet's position in image widths / heights from its top-left
 } as const;
-
-export type WeaponType = 'big_blaster' | 'rocket_DSX' | 'cluster_bomb' | 'ray_tiled' | 'rocket_BX';
 
 interface WeaponSpec {
   readonly gun: GunKind;
