@@ -21,9 +21,14 @@ export interface ServerConfig {
   pageOrigins?: readonly string[];
   /** Server clock in ms (tests move it). */
   now?: () => number;
+  /** How long a stop waits for requests in flight before cutting their connections. */
+  closeGraceMs?: number;
   /** Log lines go here (JSON, one a line); false for none. */
   logger?: false | { level?: string; stream?: NodeJS.WritableStream };
 }
+
+/** How long a stop waits for requests in flight. */
+export const CLOSE_GRACE_MS = 8000;
 
 export interface RunningServer {
   url: string;
@@ -51,7 +56,6 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     now: config.now ?? Date.now,
     logger: config.logger ?? false,
   });
-  app.addHook('onClose', async () => store.close());
   try {
     await app.listen({
       port: config.port ?? 0,
@@ -60,16 +64,28 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     });
   } catch (err) {
     await app.close();
+    await store.close();
     throw err;
   }
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no TCP address');
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   let closing: Promise<void> | undefined;
+  const close = async () => {
+    // Stop accepting and let every request already received be answered; a client that holds its
+    // connection open past the grace is cut so that the store can still be closed in time.
+    const cut = setTimeout(() => app.server.closeAllConnections(), config.closeGraceMs ?? CLOSE_GRACE_MS);
+    try {
+      await app.close();
+    } finally {
+      clearTimeout(cut);
+      await store.close();
+    }
+  };
   return {
     url: `http://${host}:${address.port}`,
     close: () => {
-      closing ??= app.close();
+      closing ??= close();
       return closing;
     },
   };

@@ -1,15 +1,12 @@
-// The server as `npm run server` starts it: settings from the environment, what it prints.
+// The server as `npm run server` and the systemd unit start it: settings from the environment, what it prints.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { authKeyFor } from '../src/auth.ts';
-import { signedForm } from './helpers.ts';
+import { SERVER_MAIN, signedForm } from './helpers.ts';
 
-const ROOT = join(import.meta.dirname, '..', '..');
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
-const MAIN = join(ROOT, 'server', 'src', 'main.ts');
 const dir = mkdtempSync(join(tmpdir(), 'score-proc-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -21,7 +18,7 @@ interface Run {
 }
 
 function launch(env: Record<string, string>): Run {
-  const child = spawn(TSX, [MAIN], {
+  const child = spawn(process.execPath, [SERVER_MAIN], {
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
