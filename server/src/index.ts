@@ -18,6 +18,10 @@ export interface ServerConfig {
   databaseUrl?: string;
   /** Connections in the PostgreSQL pool. */
   databasePoolSize?: number;
+  /** PostgreSQL waits, ms: a new connection, a connection of the pool, one statement. */
+  databaseConnectTimeoutMs?: number;
+  databaseAcquireTimeoutMs?: number;
+  databaseStatementTimeoutMs?: number;
   pageOrigins?: readonly string[];
   /** Server clock in ms (tests move it). */
   now?: () => number;
@@ -36,10 +40,24 @@ export interface RunningServer {
 }
 
 export async function openStore(
-  config: Pick<ServerConfig, 'databaseFile' | 'databaseUrl' | 'databasePoolSize'>,
+  config: Pick<
+    ServerConfig,
+    | 'databaseFile'
+    | 'databaseUrl'
+    | 'databasePoolSize'
+    | 'databaseConnectTimeoutMs'
+    | 'databaseAcquireTimeoutMs'
+    | 'databaseStatementTimeoutMs'
+  >,
 ): Promise<Store> {
   if (config.databaseUrl) {
-    return PostgresStore.open({ connectionString: config.databaseUrl, max: config.databasePoolSize });
+    return PostgresStore.open({
+      connectionString: config.databaseUrl,
+      max: config.databasePoolSize,
+      connectTimeoutMs: config.databaseConnectTimeoutMs,
+      acquireTimeoutMs: config.databaseAcquireTimeoutMs,
+      statementTimeoutMs: config.databaseStatementTimeoutMs,
+    });
   }
   return new SqliteStore(config.databaseFile || ':memory:');
 }
