@@ -21,7 +21,8 @@ export const KINDS = ['login', 'top list', "friends' top list", 'upgrade', 'putS
 export type RequestKind = (typeof KINDS)[number];
 
 export interface LoadResult {
-  requests: number;
+  /** Requests sent, answered or not when the time ran out. */
+  sent: number;
   rps: number;
   p50: number;
   p99: number;
@@ -48,7 +49,7 @@ function paths(job: LoadJob): () => string {
     case 'upgrade':
       return () => query('upgrade', next(), '&ship_id=1&grade_id=1&stage=1');
     case 'putScore':
-      return () => query('putScore', next(), `&score=${7 * (1 + (cursor % 50))}&asteroids=0&money=0`);
+      return () => query('putScore', next(), `&score=${7 * (1 + (cursor % 50))}&asteroids=1&money=1`);
   }
 }
 
@@ -68,7 +69,7 @@ async function main(job: LoadJob): Promise<void> {
     ],
   });
   const out: LoadResult = {
-    requests: result.requests.total,
+    sent: result.requests.sent,
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,

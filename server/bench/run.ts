@@ -26,25 +26,39 @@ async function seed(db: Db, players: number): Promise<void> {
   // The schema, as the server makes it.
   await (await openStore(db)).close();
   const dayAgo = Date.now() - 86_400_000;
-  const insert = `INSERT INTO players (soc_id, money, best_score, created_at, banked_at)
-    SELECT CAST(${FIRST_ID} + g AS TEXT), 100000, ((g * 7919) % 100000) * 7, ${dayAgo}, ${dayAgo}
-    FROM generate_series(0, ${players - 1}) AS g`;
+  // Every other column the schema requires is a time (created, banked): a day ago too.
+  const times = (required: string[]) =>
+    required.filter((c) => !['soc_id', 'money', 'best_score'].includes(c)).map((c) => [c, String(dayAgo)]);
+  const insert = (
+    columns: string[][],
+    series: string,
+  ) => `INSERT INTO players (soc_id, money, best_score, ${columns.map((c) => c[0]).join(', ')})
+    SELECT CAST(${FIRST_ID} + g AS TEXT), 100000, ((CAST(g AS BIGINT) * 7919) % 100000) * 7, ${columns.map((c) => c[1]).join(', ')}
+    FROM ${series}`;
   if (db.databaseUrl) {
     const client = new pg.Client({ connectionString: db.databaseUrl });
     await client.connect();
-    await client.query(insert);
+    const { rows } = await client.query<{ column_name: string }>(
+      `SELECT column_name FROM information_schema.columns
+       WHERE table_name = 'players' AND is_nullable = 'NO' AND column_default IS NULL`,
+    );
+    await client.query(
+      insert(times(rows.map((r) => r.column_name)), `generate_series(0, ${players - 1}) AS g`),
+    );
     await client.query('ANALYZE players');
     await client.end();
   } else {
     const Database = (await import('better-sqlite3')).default;
     const sqlite = new Database(db.databaseFile ?? '');
+    const info = sqlite.pragma('table_info(players)') as {
+      name: string;
+      notnull: number;
+      dflt_value: unknown;
+    }[];
+    const required = info.filter((c) => c.notnull && c.dflt_value === null).map((c) => c.name);
     // SQLite has no generate_series of its own: a recursive count does it.
-    sqlite.exec(
-      insert.replace(
-        `FROM generate_series(0, ${players - 1}) AS g`,
-        `FROM (WITH RECURSIVE n(g) AS (SELECT 0 UNION ALL SELECT g + 1 FROM n WHERE g < ${players - 1}) SELECT g FROM n)`,
-      ),
-    );
+    const series = `(WITH RECURSIVE n(g) AS (SELECT 0 UNION ALL SELECT g + 1 FROM n WHERE g < ${players - 1}) SELECT g FROM n)`;
+    sqlite.exec(insert(times(required), series));
     sqlite.close();
   }
 }
@@ -141,7 +155,7 @@ async function measure(
     ),
   );
   const after = cpuTimes();
-  const sent = results.reduce((n, r) => n + r.requests, 0);
+  const sent = results.reduce((n, r) => n + r.sent, 0);
   const row: Row = {
     store,
     processes: urls.length,
@@ -235,7 +249,7 @@ try {
     const counter = new pg.Client({ connectionString: db.databaseUrl });
     await counter.connect();
     const countGranted = async (kind: RequestKind, range: { first: number; count: number }) => {
-      const done = kind === 'upgrade' ? 's1g1 = 1' : 'banked_at > created_at';
+      const done = kind === 'upgrade' ? 's1g1 = 1' : 'asteroids > 0';
       const { rows: r } = await counter.query(
         `SELECT count(*)::int AS n FROM players WHERE soc_id::bigint >= $1 AND soc_id::bigint < $2 AND ${done}`,
         [range.first, range.first + range.count],
