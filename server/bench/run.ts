@@ -116,6 +116,7 @@ function cpuTimes(): { busy: number; total: number } {
 
 interface Row {
   store: string;
+  players: number;
   processes: number;
   kind: RequestKind;
   rps: number;
@@ -158,6 +159,7 @@ async function measure(
   const sent = results.reduce((n, r) => n + r.sent, 0);
   const row: Row = {
     store,
+    players,
     processes: urls.length,
     kind,
     rps: Math.round(results.reduce((n, r) => n + r.rps, 0)),
@@ -175,7 +177,7 @@ async function measure(
 }
 
 const format = (r: Row) =>
-  `| ${r.store} | ${r.processes} | ${r.kind} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.errors} | ${r.granted ?? ''} | ${r.cpu} % | ${r.load} |`;
+  `| ${r.store} | ${r.players.toLocaleString('en')} | ${r.processes} | ${r.kind} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.errors} | ${r.granted ?? ''} | ${r.cpu} % | ${r.load} |`;
 
 /** Query plans of the requests, on the seeded database (writes rolled back). */
 async function explain(url: string): Promise<string[]> {
@@ -292,7 +294,9 @@ console.log(
   `\n${CONNECTIONS} connections in all, ${SECONDS} s a request kind, ${cpus().length} cores, Node ${process.version};` +
     " p50 and p99 are the slowest generator's; CPU is the busy share of all cores during the run, load the 1-minute average after it",
 );
-console.log('| store | processes | request | requests/s | p50 ms | p99 ms | errors | granted | CPU | load |');
-console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
+console.log(
+  '| store | players | processes | request | requests/s | p50 ms | p99 ms | errors | granted | CPU | load |',
+);
+console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
 for (const row of rows) console.log(format(row));
 for (const line of plans) console.log(`- ${line}`);
