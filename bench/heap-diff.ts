@@ -1,5 +1,5 @@
 // Which objects grow over menu/run cycles: two heap snapshots, counts by constructor compared.
-//   npx vite build --minify false && node scripts/with-chromium.mjs tsx bench/heap-diff.ts [first] [more]
+//   npx vite build --mode bench --minify false && node scripts/with-chromium.mjs tsx bench/heap-diff.ts [first] [more]
 import type { CDPSession } from 'playwright';
 import type { BenchHook } from '../src/game/game/benchHook';
 import { withBenchPage } from './serve';

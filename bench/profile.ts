@@ -1,7 +1,7 @@
 // Where a run's script time goes: the browser's CPU profiler over a few seconds of a run at a
 // wave, CPU x4, functions listed by self time. Build without minifying to read the names:
 //
-//   npx vite build --minify false && node scripts/with-chromium.mjs tsx bench/profile.ts [wave] [seconds]
+//   npx vite build --mode bench --minify false && node scripts/with-chromium.mjs tsx bench/profile.ts [wave] [seconds]
 import type { BenchHook } from '../src/game/game/benchHook';
 import { withBenchPage } from './serve';
 

@@ -1,10 +1,12 @@
 // What a prepared Android project must hold: our page (without the browser stand-in), the
-// platform's own cordova.js, every plugin's modules registered as its plugin.xml says, our icons.
+// platform's own cordova.js, every plugin's modules registered as its plugin.xml says, our icons;
+// nothing of the benchmark's hook.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { appPluginIds, moduleId, pluginInfo } from './appPlugins.ts';
+import { BENCH_HOOK_MARKS, pageFilesCarrying, STAND_IN_MARKS } from './pageMarks.ts';
 
 interface Registered {
   id: string;
@@ -13,19 +15,6 @@ interface Registered {
   clobbers?: string[];
   merges?: string[];
   runs?: boolean;
-}
-
-// Words only our browser stand-in carries (its overlay's id, its log prefix).
-const STAND_IN_MARKS = ['standin-ad', '[stand-in]', 'AppLovin MAX stand-in'];
-
-function files(dir: string): string[] {
-  const out: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const p = join(dir, name);
-    if (statSync(p).isDirectory()) out.push(...files(p));
-    else out.push(p);
-  }
-  return out;
 }
 
 const digest = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
@@ -65,12 +54,10 @@ export function checkPreparedTree(app: string): string[] {
   const bridge = existsSync(join(www, 'cordova.js')) ? readFileSync(join(www, 'cordova.js'), 'utf8') : '';
   if (!bridge.startsWith('// Platform: cordova-android'))
     problems.push("www/cordova.js is not cordova-android's");
-  for (const file of files(www)) {
-    if (!/\.(js|html|cjs|mjs)$/.test(file)) continue;
-    const text = readFileSync(file, 'utf8');
-    const mark = STAND_IN_MARKS.find((m) => text.includes(m));
-    if (mark) problems.push(`${relative(www, file)} carries the browser stand-in ("${mark}")`);
-  }
+  for (const { file, mark } of pageFilesCarrying(www, STAND_IN_MARKS))
+    problems.push(`${file} carries the browser stand-in ("${mark}")`);
+  for (const { file, mark } of pageFilesCarrying(www, BENCH_HOOK_MARKS))
+    problems.push(`${file} carries the benchmark's hook ("${mark}")`);
 
   // Every plugin module registered where its plugin.xml puts it.
   const pluginsJs = join(www, 'cordova_plugins.js');

@@ -48,9 +48,13 @@ export interface StandInOptions {
   readonly autoClose: boolean;
   readonly statusBar: boolean;
   readonly push: boolean;
+  /** How the player answers the notification prompt; 'decided' means no prompt can be shown. */
+  readonly pushPermission: PushAnswer;
   readonly analytics: boolean;
   readonly review: boolean;
 }
+
+export type PushAnswer = 'allow' | 'refuse' | 'decided';
 
 export const DEFAULT_OPTIONS: StandInOptions = {
   readyMs: 50,
@@ -62,6 +66,7 @@ export const DEFAULT_OPTIONS: StandInOptions = {
   autoClose: false,
   statusBar: true,
   push: true,
+  pushPermission: 'allow',
   analytics: true,
   review: true,
 };
@@ -173,6 +178,13 @@ export function parseStandInOptions(search: string): { options: StandInOptions; 
   take('push', parsePresence, (v) => {
     options.push = v;
   });
+  take(
+    'push.permission',
+    (v) => (v === 'allow' || v === 'refuse' || v === 'decided' ? v : undefined),
+    (v) => {
+      options.pushPermission = v;
+    },
+  );
   take('analytics', parsePresence, (v) => {
     options.analytics = v;
   });
@@ -330,6 +342,36 @@ export function createMaxSimulation(options: StandInOptions, env: SimulationEnv)
   };
 }
 
+// ---- the notification prompt ----
+
+/**
+ * The system's notification prompt as Android 13 shows it: answered by the option; after an allow,
+ * or a second refusal, no prompt can be shown any more.
+ */
+export function createPushPrompt(
+  answer: PushAnswer,
+  log: (message: string) => void,
+): Pick<OneSignalPlugin['Notifications'], 'canRequestPermission' | 'requestPermission'> {
+  let allowed = false;
+  let refusals = 0;
+  const canAsk = () => answer !== 'decided' && !allowed && refusals < 2;
+  return {
+    canRequestPermission: () => Promise.resolve(canAsk()),
+    requestPermission: () => {
+      if (!canAsk()) {
+        log('[stand-in] OneSignal.Notifications.requestPermission: no prompt');
+        return Promise.resolve(allowed);
+      }
+      if (answer === 'allow') allowed = true;
+      else refusals += 1;
+      log(
+        `[stand-in] OneSignal.Notifications.requestPermission: the player ${allowed ? 'allows' : 'refuses'}`,
+      );
+      return Promise.resolve(allowed);
+    },
+  };
+}
+
 // ---- the page side ----
 
 const SWALLOWED = [
@@ -479,6 +521,7 @@ function install(search: string): void {
       initialize: (appId) => console.log(`[stand-in] OneSignal.initialize ${appId}`),
       Notifications: {
         addEventListener: (event) => console.log(`[stand-in] OneSignal.Notifications listens for ${event}`),
+        ...createPushPrompt(options.pushPermission, (m) => console.log(m)),
       },
     };
     win.plugins = { ...((win.plugins as object | undefined) ?? {}), OneSignal: oneSignal };

@@ -19,7 +19,8 @@ const vk = { platform: 'vk' };
 
 describe.each(STORES)('score server on %s', (kind) => {
   let s: TestServer;
-  let nextViewer = 100;
+  // Clear of the fixed ids some tests use.
+  let nextViewer = 1000;
   const viewer = () => String(++nextViewer);
 
   beforeAll(async () => {
@@ -176,7 +177,7 @@ describe.each(STORES)('score server on %s', (kind) => {
       expect((await s.login(id)).body.response[0]).toMatchObject({ money: 0, asteroids: 0, best_score: 0 });
     });
 
-    it('holds coins to 10 a second since the previous bank', async () => {
+    it('holds coins to 10 a second of play time', async () => {
       const id = viewer();
       await s.login(id);
       s.clock.now += 20_000;
@@ -187,6 +188,79 @@ describe.each(STORES)('score server on %s', (kind) => {
       s.clock.now += 100;
       expect((await bank(id, 7, 1, 1)).body.response).toBe('Okay');
       expect(await money(id)).toBe(251);
+    });
+
+    const runId = (n: number) => n.toString(16).padStart(32, '0');
+    const bankRun = (id: string, coins: number, run: number, score = 7) =>
+      s.call('putScore', { viewer_id: id, ...vk, score, asteroids: coins, money: coins, run_id: runId(run) });
+    const answers = async (tries: Promise<{ body: { response: unknown } }>[]) =>
+      (await Promise.all(tries)).map((r) => r.body.response);
+
+    it('holds a score to 938 points a second of play time, with or without coins', async () => {
+      const id = viewer();
+      await s.login(id);
+      // Issue 14's probe: a huge score with nothing else, right after login.
+      expect((await bank(id, 99_999_998, 0, 0)).body.response).toBe('Error');
+      s.clock.now += 9_999;
+      expect((await bank(id, 9_380, 0, 0)).body.response).toBe('Error'); // needs 10 s
+      s.clock.now += 1;
+      expect((await bank(id, 9_380, 0, 0)).body.response).toBe('Okay');
+      s.clock.now += 60_000;
+      expect((await bank(id, 701, 1, 1)).body.response).toBe('Error'); // not a number of hits of 7
+      expect((await s.login(id)).body.response[0]).toMatchObject({ money: 0, best_score: 9_380 });
+    });
+
+    it('carries unused play time over, up to an hour', async () => {
+      const id = viewer();
+      await s.login(id);
+      s.clock.now += 100_000;
+      expect((await bank(id, 7, 300, 300)).body.response).toBe('Okay'); // 30 s of the 100
+      expect((await bank(id, 7, 700, 700)).body.response).toBe('Okay'); // the other 70
+      expect((await bank(id, 7, 1, 1)).body.response).toBe('Error');
+      s.clock.now += 3 * 3_600_000;
+      expect((await bank(id, 7, 9_001, 36_001)).body.response).toBe('Error'); // an hour and 0.1 s
+      expect((await bank(id, 7, 9_000, 36_000)).body.response).toBe('Okay'); // the hour
+      expect((await bank(id, 7, 1, 1)).body.response).toBe('Error');
+      expect(await money(id)).toBe(37_000);
+    });
+
+    it('never spends one allowance twice when runs are banked at once', async () => {
+      const id = viewer();
+      await s.login(id);
+      s.clock.now += 35_000;
+      const banked = await answers(Array.from({ length: 20 }, (_, i) => bankRun(id, 100, i + 1)));
+      expect(banked.filter((a) => a === 'Okay')).toHaveLength(3);
+      expect(banked.filter((a) => a === 'Error')).toHaveLength(17);
+      expect(await money(id)).toBe(300);
+    });
+
+    it('answers a repeated run id as the first time and credits it once, also 20 copies at once', async () => {
+      const id = viewer();
+      const other = viewer();
+      await s.login(id);
+      await s.login(other);
+      s.clock.now += 60_000;
+      expect((await bankRun(id, 100, 1)).body.response).toBe('Okay');
+      expect((await bankRun(id, 100, 1)).body.response).toBe('Okay');
+      expect(await money(id)).toBe(100);
+      expect(await answers(Array.from({ length: 20 }, () => bankRun(id, 100, 2)))).toEqual(
+        Array(20).fill('Okay'),
+      );
+      expect(await money(id)).toBe(200);
+      // 40 s left: a repeat still answers as the first; new runs past the allowance are refused.
+      expect((await bankRun(id, 400, 3)).body.response).toBe('Okay');
+      expect((await bankRun(id, 100, 1)).body.response).toBe('Okay');
+      expect(await answers(Array.from({ length: 20 }, () => bankRun(id, 100, 4)))).toEqual(
+        Array(20).fill('Error'),
+      );
+      expect(await money(id)).toBe(600);
+      // A refusal keeps nothing: the same run, once the time is there, is banked.
+      s.clock.now += 10_000;
+      expect((await bankRun(id, 100, 4)).body.response).toBe('Okay');
+      // Ids are the player's own.
+      expect((await bankRun(other, 100, 1)).body.response).toBe('Okay');
+      expect(await money(id)).toBe(700);
+      expect(await money(other)).toBe(100);
     });
 
     it('banks a run only for a known player', async () => {
@@ -200,6 +274,8 @@ describe.each(STORES)('score server on %s', (kind) => {
       ['asteroids', 'ten'],
       ['score', '1e3'],
       ['score', ''],
+      ['run_id', 'AB'.repeat(16)],
+      ['run_id', 'ab'.repeat(17)],
     ])('refuses %s=%s with 400', async (name, value) => {
       const id = viewer();
       await s.login(id);

@@ -83,7 +83,7 @@ describe.each(STORES)('%s store', (kind) => {
     withStore(async (store) => {
       await store.login('9', T0);
       const bank = (now: number, score: number) =>
-        store.bankRun({ socId: '9', score, asteroids: 10, money: 20, now, minIntervalMs: 2000 });
+        store.bankRun({ socId: '9', score, asteroids: 10, money: 20, now, needMs: 2000, capMs: 60_000 });
       expect(await bank(T0 + 1999, 70)).toBe(false);
       expect(await bank(T0 + 2000, 70)).toBe(true);
       expect(await bank(T0 + 3000, 700)).toBe(false);
@@ -103,7 +103,7 @@ describe.each(STORES)('%s store', (kind) => {
         ['4', 700],
       ] as const) {
         await store.login(id, T0);
-        await store.bankRun({ socId: id, score, asteroids: 0, money: 0, now: T0, minIntervalMs: 0 });
+        await store.bankRun({ socId: id, score, asteroids: 0, money: 0, now: T0, needMs: 0, capMs: 0 });
       }
       expect(await store.topScores(3)).toEqual([
         { socId: '2', bestScore: 700 },

@@ -1,6 +1,7 @@
 // The player's progress and the run's result counters: the one record that outlives screens.
 // Numbers are decimal text; every operation branches on the platform copied at start-up.
 import { buildConfig, type Platform } from '../app/config';
+import { decimalValue, isDecimalText } from '../game/game/rules/decimal';
 import {
   type BridgeWindow,
   bridgeWindow,
@@ -9,9 +10,7 @@ import {
   readyTarget,
 } from '../platform/cordova';
 import { type AdKeys, type AdOperations, type AdState, createAds, initialAdState } from './ads';
-import { MorvikAdapter } from './providers/morvikAdapter';
-import { TlgAdapter } from './providers/tlgAdapter';
-import { VkAdapter } from './providers/vkAdapter';
+import { COIN_PACKS, coinPack, isGradeText, MAX_GRADE, upgradePrice } from './prices';
 import { getGc } from './runtime';
 import { Settings } from './settings';
 import { storage as pageStorage, type TextStorage } from './storage';
@@ -28,7 +27,6 @@ export interface ShipGrades {
 /** Entry 0 is an unused empty record; entries 1 to 3 are ships '1' to '3'. */
 export type ShipsRecord = [Partial<ShipGrades>, ShipGrades, ShipGrades, ShipGrades];
 export type ShipId = 1 | 2 | 3;
-export type CoinPack = 'coins1' | 'coins2' | 'coins3';
 
 /** What the sound operations need of a loaded sound; a sound that failed to load is null. */
 export interface PlayableSound {
@@ -84,6 +82,8 @@ export interface GameDataOperations {
   buyCoins(item: string): void;
   buyCoinsCallback(): void;
   getPrice(item: string): string | undefined;
+  /** Takes the platform adapters; the page entry hands them over before initPlatform. */
+  usePlatforms(adapters: PlatformAdapters): void;
   audioPlay(sound: PlayableSound | null | undefined): void;
   musicPlay(sound: PlayableSound | null | undefined): void;
 }
@@ -94,7 +94,14 @@ export interface PlatformAdapter {
   init(callback: () => void): void;
 }
 
-export interface GameDataDeps {
+/** The adapters of the platforms, built and handed over by the page entry (or by a test). */
+export interface PlatformAdapters {
+  readonly tlgAdapter: PlatformAdapter;
+  readonly vkAdapter: VkAdapterLike;
+  readonly scoreServer: ScoreServer;
+}
+
+export interface GameDataDeps extends Partial<PlatformAdapters> {
   readonly storage: TextStorage;
   readonly sound: () => { readonly music: boolean; readonly sfx: boolean };
   readonly bridge: () => BridgeWindow | undefined;
@@ -102,10 +109,6 @@ export interface GameDataDeps {
   readonly keys: AdKeys & { readonly pushAppId: string };
   readonly getGc: () => unknown;
   readonly schedule: (task: () => void, ms: number) => void;
-  // Adapters are looked up when used: they may import this module themselves.
-  readonly tlgAdapter: () => PlatformAdapter;
-  readonly vkAdapter: () => VkAdapterLike;
-  readonly scoreServer: () => ScoreServer;
   /** How long start-up waits for the login and each leaderboard request, ms. */
   readonly startupTimeoutMs: number;
 }
@@ -120,20 +123,12 @@ const defaultDeps: GameDataDeps = {
   schedule: (task, ms) => {
     setTimeout(task, ms);
   },
-  tlgAdapter: () => TlgAdapter,
-  vkAdapter: () => VkAdapter,
-  scoreServer: () => MorvikAdapter,
   startupTimeoutMs: 10_000,
 };
 
-const GRADE = /^[0-5]$/;
-const DECIMAL = /^\d+$/;
-const UPGRADE_COSTS: Readonly<Record<string, number>> = { '1': 100, '2': 200, '3': 300, '4': 400, '5': 500 };
-const PACK_COINS: Readonly<Record<CoinPack, number>> = { coins1: 500, coins2: 2500, coins3: 9500 };
-const PACKS = Object.keys(PACK_COINS) as CoinPack[];
-
-function isPack(item: unknown): item is CoinPack {
-  return typeof item === 'string' && (PACKS as string[]).includes(item);
+/** One upgrade line's prices as the menu shows them, grade 1 first. */
+function linePrices(): string[] {
+  return Array.from({ length: MAX_GRADE }, (_, i) => String(upgradePrice(i + 1)));
 }
 
 export function initialShips(): ShipsRecord {
@@ -171,21 +166,25 @@ export function parseShips(text: string): { ships: ShipsRecord; intact: boolean 
     }
     for (const grade of ['grade1', 'grade2', 'grade3'] as const) {
       const value = (entry as Record<string, unknown>)[grade];
-      if (typeof value === 'string' && GRADE.test(value)) ships[id][grade] = value;
+      if (isGradeText(value)) ships[id][grade] = value;
       else intact = false;
     }
   }
   return { ships, intact };
 }
 
-/** A whole number from the record's text (which the game itself writes); anything else is 0. */
-function whole(text: string | undefined): number {
-  const n = Number.parseInt(text ?? '', 10);
-  return Number.isFinite(n) ? n : 0;
-}
-
 export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataRecord {
   const deps: GameDataDeps = { ...defaultDeps, ...overrides };
+
+  const { tlgAdapter, vkAdapter, scoreServer } = deps;
+  const handed: Partial<PlatformAdapters> = { tlgAdapter, vkAdapter, scoreServer };
+
+  /** An adapter the page entry handed over; reaching for one it did not is a wiring fault. */
+  function adapter<K extends keyof PlatformAdapters>(key: K): PlatformAdapters[K] {
+    const value = handed[key];
+    if (!value) throw new Error(`GameData: no ${key} was handed over (usePlatforms)`);
+    return value;
+  }
   const { storage } = deps;
   let starter: (() => unknown) | undefined;
   let started = false;
@@ -193,10 +192,10 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
   let vk: VkProgress;
 
   /** A stored number; absent counts as 0, and so (with a message) does one that is not decimal text. */
-  function storedWhole(key: string): number {
+  function storedDecimal(key: string): number {
     const value = storage.get(key);
     if (value === null) return 0;
-    if (DECIMAL.test(value)) return Number(value);
+    if (isDecimalText(value)) return Number(value);
     console.error(`Stored "${key}" is not a number (${JSON.stringify(value)}); counted as 0`);
     return 0;
   }
@@ -236,7 +235,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
     best_score: '',
     no_ads: undefined,
     ships: initialShips(),
-    upPrices: [[], ...[1, 2, 3].map(() => ['100', '200', '300', '400', '500'])],
+    upPrices: [[], linePrices(), linePrices(), linePrices()],
     currentShip: '1',
     currentOrder: undefined,
     currentAsteroids: '0',
@@ -258,7 +257,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
       };
       switch (platform) {
         case 'vk':
-          deps.vkAdapter().init(loadProgress);
+          adapter('vkAdapter').init(loadProgress);
           break;
         case 'mobile':
           record.startGame();
@@ -267,7 +266,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
           const target = deps.readyTarget();
           if (target) target.addEventListener(DEVICE_READY, () => record.onDeviceReady(), false);
           else console.error('No page to hear the phone bridge on; the game will not start');
-          deps.tlgAdapter().init(loadProgress);
+          adapter('tlgAdapter').init(loadProgress);
           break;
         }
         default:
@@ -328,11 +327,10 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
         return;
       }
       if (record.platform !== 'tlg') return;
-      const isDecimal = (t: string) => DECIMAL.test(t);
       const noAds = loadEntry('no_ads', '0', () => true);
-      const asteroids = loadEntry('asteroids', '0', isDecimal);
-      const bestScore = loadEntry('best_score', '0', isDecimal);
-      const money = loadEntry('money', '0', isDecimal);
+      const asteroids = loadEntry('asteroids', '0', isDecimalText);
+      const bestScore = loadEntry('best_score', '0', isDecimalText);
+      const money = loadEntry('money', '0', isDecimalText);
       const ships = loadShips();
       record.no_ads = noAds;
       record.asteroids = asteroids;
@@ -344,10 +342,10 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
     putScore() {
       record.asteroids = record.currentAsteroids;
       record.best_score = record.currentScore;
-      record.money = String(whole(record.money) + whole(record.currentMoney));
-      storage.set('asteroids', String(storedWhole('asteroids') + whole(record.currentAsteroids)));
+      record.money = String(decimalValue(record.money) + decimalValue(record.currentMoney));
+      storage.set('asteroids', String(storedDecimal('asteroids') + decimalValue(record.currentAsteroids)));
       storage.set('best_score', record.best_score);
-      storage.set('money', String(storedWhole('money') + whole(record.currentMoney)));
+      storage.set('money', String(storedDecimal('money') + decimalValue(record.currentMoney)));
       vk.progressChanged();
       // The server keeps vk progress: without this the run's coins would be gone at the next load.
       if (record.platform === 'vk') vk.bankRun();
@@ -358,8 +356,8 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
         console.error(`addMoney: ${amount} is not a whole number of coins; ignored`);
         return;
       }
-      record.money = String(whole(record.money) + amount);
-      storage.set('money', String(storedWhole('money') + amount));
+      record.money = String(decimalValue(record.money) + amount);
+      storage.set('money', String(storedDecimal('money') + amount));
       vk.progressChanged();
     },
 
@@ -374,8 +372,8 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
         return;
       }
       if (record.platform !== 'tlg') return;
-      const cost = Object.hasOwn(UPGRADE_COSTS, stage) ? UPGRADE_COSTS[stage] : undefined;
-      if (cost === undefined || whole(record.money) < cost) return;
+      const grade = isGradeText(stage) ? Number(stage) : 0;
+      if (grade === 0 || decimalValue(record.money) < upgradePrice(grade)) return;
       callback(gc, { response: 'Okay' });
     },
 
@@ -386,20 +384,25 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
     buyCoins(item) {
       if (record.platform !== 'vk') return;
       record.currentOrder = item;
-      deps.vkAdapter().showOrderBox(item);
+      adapter('vkAdapter').showOrderBox(item);
     },
 
     buyCoinsCallback() {
-      const order = record.currentOrder;
-      if (!isPack(order)) return;
-      record.money = String(whole(record.money) + PACK_COINS[order]);
+      const pack = coinPack(record.currentOrder);
+      if (!pack) return;
+      record.money = String(decimalValue(record.money) + pack.coins);
       vk.progressChanged();
     },
 
     getPrice(item) {
-      if (record.platform !== 'vk' || !isPack(item)) return undefined;
-      const entry = deps.vkAdapter().orderAmounts?.[PACKS.indexOf(item)];
+      const pack = coinPack(item);
+      if (record.platform !== 'vk' || !pack) return undefined;
+      const entry = adapter('vkAdapter').orderAmounts?.[COIN_PACKS.indexOf(pack)];
       return typeof entry?.description === 'string' ? entry.description : undefined;
+    },
+
+    usePlatforms(adapters) {
+      Object.assign(handed, adapters);
     },
 
     audioPlay(sound) {
@@ -415,7 +418,16 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
   };
 
   const record: GameDataRecord = Object.assign(fields, operations, createAds(fields, deps));
-  vk = createVkProgress(record, deps);
+  vk = createVkProgress(record, {
+    get vkAdapter() {
+      return adapter('vkAdapter');
+    },
+    get scoreServer() {
+      return adapter('scoreServer');
+    },
+    startupTimeoutMs: deps.startupTimeoutMs,
+    storage,
+  });
   return record;
 }
 

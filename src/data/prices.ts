@@ -4,6 +4,11 @@
 /** The highest grade of an upgrade line. */
 export const MAX_GRADE = 5;
 
+/** Whether a value is a grade's text, '0' to MAX_GRADE (the stored and sent form). */
+export function isGradeText(value: unknown): value is string {
+  return typeof value === 'string' && /^\d$/.test(value) && Number(value) <= MAX_GRADE;
+}
+
 /** Coins that raising a line to `grade` (1 to MAX_GRADE) costs. */
 export function upgradePrice(grade: number): number {
   return 100 * grade;

@@ -87,6 +87,14 @@ export function fitRule(realWidth: number, realHeight: number): Placement {
 }
 
 /**
+ * The x of a group's origin that centres it on the screen as drawn at `scale`, from the left and
+ * right edges of its content at scale 1 and origin 0.
+ */
+export function centredX(realWidth: number, left: number, right: number, scale: number): number {
+  return realWidth / 2 - ((left + right) / 2) * scale;
+}
+
+/**
  * Overlay panels: shrunk to scaleRatio on small screens, never enlarged; centred.
  * width and height are the element's natural size, current its scale when built.
  */

@@ -1,9 +1,15 @@
 // The progress record's 'vk' side: progress lives on the score server, the player and the
 // leaderboards come through the network's adapter. Start-up waits for the login and the
-// leaderboard chain, each step at most 10 s, and then starts the game exactly once.
+// leaderboard chain, each step at most 10 s, and then starts the game exactly once. Finished
+// runs go through the queue of runs waiting for the server.
+
+import { decimalValue, isDecimalText } from '../game/game/rules/decimal';
+import { isGradeText } from './prices';
 import type { MorvikAdapterRecord, PlayerRecord, ScoreAnswer } from './providers/morvikAdapter';
 import { settle } from './providers/settle';
 import type { VkAdapterRecord } from './providers/vkAdapter';
+import { type BankOutcome, createRunQueue, isRunFigure, type RunQueue, type WaitingRun } from './runQueue';
+import type { TextStorage } from './storage';
 
 /** What the progress record uses of the VK adapter. */
 export type VkAdapterLike = Pick<
@@ -38,11 +44,18 @@ interface Grades {
 }
 
 export interface VkProgressDeps {
-  readonly vkAdapter: () => VkAdapterLike;
-  readonly scoreServer: () => ScoreServer;
+  readonly vkAdapter: VkAdapterLike;
+  readonly scoreServer: ScoreServer;
   /** How long start-up waits for the login and each leaderboard request, ms. */
   readonly startupTimeoutMs: number;
+  /** Where runs wait for the server. */
+  readonly storage: TextStorage;
 }
+
+/** How long an upgrade waits for the waiting runs to be banked before it goes anyway, ms. */
+export const UPGRADE_WAITS_FOR_RUNS_MS = 10_000;
+/** A bank request with no answer in this long counts as failed; its retry carries the same id. */
+export const BANK_TIMEOUT_MS = 20_000;
 
 export interface VkProgress {
   login(): void;
@@ -54,15 +67,12 @@ export interface VkProgress {
   progressChanged(): void;
 }
 
-const GRADE = /^[0-5]$/;
-const DECIMAL = /^\d+$/;
-
 /** Copies the server's player record; a member that cannot be read is reported and keeps its value. */
 export function applyLoginAnswer(record: VkProgressRecord, player: PlayerRecord): void {
   for (const key of ['asteroids', 'best_score', 'money'] as const) {
     const value = player[key];
     if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) record[key] = String(value);
-    else if (typeof value === 'string' && DECIMAL.test(value)) record[key] = value;
+    else if (typeof value === 'string' && isDecimalText(value)) record[key] = value;
     else console.error(`Login answer: "${key}" is not a whole number (${JSON.stringify(value)}); kept`);
   }
   (['ships', 'ships2', 'ships3'] as const).forEach((member, i) => {
@@ -76,7 +86,7 @@ export function applyLoginAnswer(record: VkProgressRecord, player: PlayerRecord)
     const grades = value as Record<string, unknown>;
     for (const n of [1, 2, 3] as const) {
       const grade = grades[`grade_${n}`];
-      if (typeof grade === 'string' && GRADE.test(grade)) ship[`grade${n}`] = grade;
+      if (isGradeText(grade)) ship[`grade${n}`] = grade;
       else
         console.error(`Login answer: ${member}.grade_${n} is not a grade (${JSON.stringify(grade)}); kept`);
     }
@@ -94,9 +104,56 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
   };
 
   const viewer = () => {
-    const vk = deps.vkAdapter();
+    const vk = deps.vkAdapter;
     return { id: vk.param('viewer_id'), key: vk.param('auth_key') };
   };
+
+  function sendRun(run: WaitingRun, done: (outcome: BankOutcome) => void): void {
+    const { id, key } = viewer();
+    const once = settle<ScoreAnswer>(
+      (answer) => {
+        if (answer.response === 'Okay') return done('banked');
+        if (answer.response === 'Error') return done('refused');
+        console.error(
+          `Score server "putScore" answered ${JSON.stringify(answer.response)}; sent again later`,
+        );
+        done('failed');
+      },
+      (reason, timedOut) => {
+        if (timedOut) console.error(`Score server "putScore": ${reason}; sent again later`);
+        done('failed');
+      },
+      BANK_TIMEOUT_MS,
+    );
+    deps.scoreServer.putScore(
+      id,
+      'vk',
+      run.score,
+      run.asteroids,
+      run.money,
+      run.id,
+      key,
+      (answer) => once.answer(answer),
+      (reason) => once.fail(reason),
+    );
+  }
+
+  const queue: RunQueue = createRunQueue({
+    storage: deps.storage,
+    key: () => `waitingRuns_${viewer().id}`,
+    send: sendRun,
+    // The balance shown counted the run's coins; the server will never have them.
+    onRefused: (run) => {
+      record.money = String(Math.max(0, decimalValue(record.money) - decimalValue(run.money)));
+    },
+  });
+
+  /** The login's balance plus what the waiting runs will bring. */
+  function applyLogin(player: PlayerRecord): void {
+    applyLoginAnswer(record, player);
+    const waiting = queue.waitingCoins();
+    if (waiting > 0) record.money = String(decimalValue(record.money) + waiting);
+  }
 
   /** One leaderboard request: a failure or silence goes on with no rows. */
   function step(
@@ -128,20 +185,22 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
       };
       const done = settle<PlayerRecord>(
         (player) => {
-          applyLoginAnswer(record, player);
+          applyLogin(player);
           end();
+          queue.start();
         },
         (reason, timedOut) => {
           if (timedOut) console.error(`Score server "login": ${reason}; the game starts without it`);
           end();
+          queue.start();
         },
         deps.startupTimeoutMs,
         (late) => {
-          if (!changed) applyLoginAnswer(record, late);
+          if (!changed) applyLogin(late);
           else console.error('Score server "login" answered after progress changed in this page; dropped');
         },
       );
-      deps.scoreServer().login(
+      deps.scoreServer.login(
         id,
         'vk',
         key,
@@ -153,8 +212,8 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
     leaderboards() {
       if (chainRunning) return;
       chainRunning = true;
-      const vk = deps.vkAdapter();
-      const server = deps.scoreServer();
+      const vk = deps.vkAdapter;
+      const server = deps.scoreServer;
       const { id, key } = viewer();
       step(
         'getHighScores',
@@ -180,19 +239,29 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
     },
 
     upgrade(shipId, gradeId, stage, callback) {
-      const { id, key } = viewer();
-      deps.scoreServer().upgrade(id, 'vk', shipId, gradeId, stage, key, (answer) => {
-        if (answer.response === 'Okay') changed = true;
-        callback(answer);
+      // The server should hold the coins it is asked to spend.
+      queue.whenEmpty(UPGRADE_WAITS_FOR_RUNS_MS, () => {
+        const { id, key } = viewer();
+        deps.scoreServer.upgrade(id, 'vk', shipId, gradeId, stage, key, (answer) => {
+          if (answer.response === 'Okay') changed = true;
+          callback(answer);
+        });
       });
     },
 
     bankRun() {
-      const { id, key } = viewer();
-      const run = [record.currentScore, record.currentAsteroids, record.currentMoney] as const;
-      deps.scoreServer().putScore(id, 'vk', ...run, key, (answer) => {
-        if (answer.response === 'Error') console.error('Score server "putScore" refused the run');
-      });
+      const run = {
+        score: record.currentScore,
+        asteroids: record.currentAsteroids,
+        money: record.currentMoney,
+      };
+      if (![run.score, run.asteroids, run.money].every(isRunFigure)) {
+        console.error(
+          `A finished run has figures that are not whole numbers (${JSON.stringify(run)}); not banked`,
+        );
+        return;
+      }
+      queue.add(run);
     },
 
     progressChanged() {

@@ -1,9 +1,12 @@
 // Cordova's `pause` and `resume` on document: the app went behind a full-screen ad or into the
 // background, and came back. Sound stops meanwhile; the run's music comes back where it was if it
 // was playing and is still switched on (sound lost after an ad is what players notice most).
+// A run that nothing holds is held behind its pause frame; the player resumes it by pressing.
 
 export const APP_PAUSE = 'pause';
 export const APP_RESUME = 'resume';
+/** A browser's equivalent of the app leaving the screen: the page became hidden. */
+export const PAGE_VISIBILITY = 'visibilitychange';
 
 export interface HeldMusic {
   readonly isPlaying: boolean;
@@ -27,6 +30,33 @@ export interface AppSound<M extends HeldMusic = HeldMusic> {
 export interface LifecycleTarget {
   addEventListener(type: string, handler: () => void): void;
   removeEventListener(type: string, handler: () => void): void;
+}
+
+export interface VisibilityTarget extends LifecycleTarget {
+  readonly hidden?: boolean;
+}
+
+/**
+ * Calls `hold` whenever the app goes to the background (Cordova's `pause`) or the page becomes
+ * hidden. Coming back does nothing here: the run stays held until the player resumes it.
+ */
+export function holdRunInBackground(target: VisibilityTarget, hold: () => void): () => void {
+  const away = () => {
+    try {
+      hold();
+    } catch (err) {
+      console.error('Holding the run failed', err);
+    }
+  };
+  const onVisibility = () => {
+    if (target.hidden) away();
+  };
+  target.addEventListener(APP_PAUSE, away);
+  target.addEventListener(PAGE_VISIBILITY, onVisibility);
+  return () => {
+    target.removeEventListener(APP_PAUSE, away);
+    target.removeEventListener(PAGE_VISIBILITY, onVisibility);
+  };
 }
 
 /** Installs the handlers on `target` (the document); returns their removal. */

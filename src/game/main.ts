@@ -1,9 +1,11 @@
 import Phaser from 'phaser';
 import { GameData } from '../data/gameData';
+import { getGc } from '../data/runtime';
 import { Settings } from '../data/settings';
 import { Boot } from './boot';
 import { Game } from './game/Game';
-import { type AppSound, holdSoundInBackground } from './lifecycle';
+import { holdRunAway } from './game/pause';
+import { type AppSound, holdRunInBackground, holdSoundInBackground } from './lifecycle';
 import { MainMenu } from './mainmenu/MainMenu';
 import { Preloader } from './preloader';
 import { isIosDevice, readDevice } from './renderer';
@@ -35,8 +37,17 @@ export function startGame(): Phaser.Game {
     resize: (w, h) => game.scale.resize(w, h),
     setZoom: (z) => game.scale.setZoom(z),
   };
-  if (typeof document !== 'undefined') holdSoundInBackground(document, gameSound(game));
+  if (typeof document !== 'undefined') {
+    holdSoundInBackground(document, gameSound(game));
+    holdRunInBackground(document, holdRunningRun);
+  }
   return game;
+}
+
+/** Holds the run on screen, if one is playing, as the app leaves the screen. */
+export function holdRunningRun(): void {
+  const gc = getGc();
+  if (gc instanceof Game && gc.sys.isActive()) holdRunAway(gc);
 }
 
 /** The game's sounds as the background handlers see them: the run's music, and everything else. */

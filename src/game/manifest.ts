@@ -8,6 +8,9 @@ export interface AssetEntry {
   readonly path: string;
 }
 
+/** The page font's family, as the page's style sheet (index.html) names it; it loads the files. */
+export const FONT_FAMILY = 'Conv_Neuropol_Medium';
+
 const images = (folder: string, keys: readonly string[]): AssetEntry[] =>
   keys.map((key) => ({ kind: 'image', key, path: `${folder}/${key}` }));
 const atlases = (folder: string, keys: readonly string[]): AssetEntry[] =>

@@ -2,13 +2,11 @@ import Phaser from 'phaser';
 import { Lang } from '../data/lang';
 import { VkAdapter } from '../data/providers/vkAdapter';
 import { setGc } from '../data/runtime';
-import { coverRule } from '../data/scale';
+import { centredX, coverRule } from '../data/scale';
 import { Settings } from '../data/settings';
 import { finishAssets, queueAssets, queueFriendPictures, trackFailures } from './loading';
-import { BOOT_IMAGES, MANIFEST } from './manifest';
+import { BOOT_IMAGES, FONT_FAMILY, MANIFEST } from './manifest';
 import { onResize } from './resize';
-
-const FONT = 'Conv_Neuropol_Medium';
 
 /** The loading screen: loads every asset with a progress figure, then opens the menu. */
 export class Preloader extends Phaser.Scene {
@@ -26,7 +24,7 @@ export class Preloader extends Phaser.Scene {
 
   init(): void {
     setGc(this);
-    const base = { fontFamily: FONT, color: '#FFFFFF', align: 'center' };
+    const base = { fontFamily: FONT_FAMILY, color: '#FFFFFF', align: 'center' };
     this.progressStyle = { ...base, fontSize: '16px' };
     this.loadingStyle = { ...base, fontSize: '22px' };
     this.bottomStyle = { ...base, fontSize: '10px' };
@@ -78,7 +76,8 @@ export class Preloader extends Phaser.Scene {
     const s = Settings.scale;
     const cover = coverRule(s.realWidth, s.realHeight, s.scaleRatioMax);
     this.preloaderGroupScale.setScale(cover.scale).setPosition(cover.x, cover.y);
-    const width = this.pgElements.getBounds().width;
-    this.pgElements.setPosition(s.realWidth / 2 - width / 2, s.realHeight - 200);
+    // Centred as drawn, whatever of it lies left of the group's origin.
+    const local = this.pgElements.setPosition(0, 0).getBounds();
+    this.pgElements.setPosition(centredX(s.realWidth, local.left, local.right, 1), s.realHeight - 200);
   }
 }

@@ -11,5 +11,9 @@ export interface OneSignalPlugin {
   initialize(appId: string): void;
   readonly Notifications: {
     addEventListener(event: 'click', handler: (event: NotificationClickEvent) => void): void;
+    /** Whether the system will show its prompt (false once allowed, or refused for good). */
+    canRequestPermission(): Promise<boolean>;
+    /** Shows the system's prompt; resolves with the answer. */
+    requestPermission(fallbackToSettings?: boolean): Promise<boolean>;
   };
 }

@@ -4,6 +4,7 @@
 import type { VkAnswer, VkPageApi, VkParams } from '../../src/platform/vk';
 import { appFriendsOf, friendsOf, priceList, profileOf, shuffled } from './fixtures';
 import { parseVkOptions, VkMessages } from './options';
+import { parseServerSwitch, switchedFetch } from './serverSwitch';
 
 interface StandInConfig {
   /** Where the host page lives: payment messages go there only. */
@@ -107,3 +108,4 @@ window.addEventListener('message', (e: MessageEvent) => {
 });
 
 (window as unknown as { VK: VkPageApi }).VK = VK;
+window.fetch = switchedFetch(window.fetch.bind(window), parseServerSwitch(window.location.search));

@@ -68,6 +68,7 @@ export function hostPage(config: HostPageConfig): string {
   const status = document.getElementById('vk-order-status');
   const pay = document.getElementById('vk-pay');
   let item = null;
+  let refused = false;
   const send = (name, args) => frame.contentWindow.postMessage({ kind: cfg.messages.event, name, args: args || [] }, cfg.gameOrigin);
   const close = () => { box.classList.remove('open'); item = null; pay.disabled = false; };
   window.addEventListener('message', (e) => {
@@ -80,12 +81,18 @@ export function hostPage(config: HostPageConfig): string {
       return;
     }
     item = d.item;
+    refused = false;
     document.getElementById('vk-order-item').textContent = 'Item: ' + item;
     document.getElementById('vk-order-price').textContent = 'Price: ' + cfg.prices[item] + ' votes';
     status.textContent = '';
     box.classList.add('open');
   });
-  document.getElementById('vk-cancel').addEventListener('click', close);
+  // The network tells the frame of a cancelled box; a refused payment has ended the order already.
+  document.getElementById('vk-cancel').addEventListener('click', () => {
+    if (item && !refused) send('onOrderCancel', []);
+    refused = false;
+    close();
+  });
   pay.addEventListener('click', async () => {
     if (!item) return;
     pay.disabled = true;
@@ -100,7 +107,7 @@ export function hostPage(config: HostPageConfig): string {
     }
     if (!result.ok) {
       status.textContent = 'Payment refused: ' + result.error;
-      pay.disabled = false;
+      refused = true;
       send('onOrderFail', [result.code || 1]);
       return;
     }

@@ -10,14 +10,17 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { STANDIN_VK_SCRIPT } from '../../src/app/addresses';
+import { COIN_PACKS } from '../../src/data/prices';
 import { avatarPng } from './avatar';
 import { hostPage } from './hostPage';
 import { parseVkOptions } from './options';
 import { authKey, paymentSig } from './sign';
 
 const LOOPBACK = '127.0.0.1';
-/** Votes per pack, as the network's app settings would hold them. */
-export const PACK_VOTES: Readonly<Record<string, number>> = { coins1: 1, coins2: 4, coins3: 7 };
+/** Votes per pack, as the network's app settings would hold them: our own prices. */
+export const PACK_VOTES: Readonly<Record<string, number>> = Object.fromEntries(
+  COIN_PACKS.map((pack) => [pack.item, pack.votes]),
+);
 
 export interface VkStandInConfig {
   readonly appId: string;

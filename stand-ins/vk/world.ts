@@ -70,11 +70,11 @@ export function spawnScoreServer(
   });
 }
 
-/** Builds the 'vk' page for this machine into outDir. */
+/** Builds the 'vk' page for this machine into outDir (its own, so other builds may run beside it). */
 export function buildVkPage(outDir: string, apiUrl: string, scriptUrl: string): Promise<void> {
   const child = spawn(
     process.execPath,
-    [VITE, 'build', '--mode', 'vk-local', '--outDir', outDir, '--emptyOutDir'],
+    [VITE, 'build', '--mode', 'vk-local', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
     {
       cwd: ROOT,
       env: { ...process.env, VITE_SCORE_SERVER: apiUrl, VITE_VK_SCRIPT: scriptUrl },

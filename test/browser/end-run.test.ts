@@ -199,7 +199,7 @@ describe('second chance', () => {
     playerDead(g);
     expect(texts(g.chanceFrame).map((t) => [t.text, t.style.fontSize, t.style.color])).toEqual([
       ['SECOND CHANCE!', '22px', '#FFFFFF'],
-      ['WATCH A SHORT ADS\nAND\nCONTINUE PLAYING', '20px', '#f6810d'],
+      ['WATCH A SHORT AD\nAND\nCONTINUE PLAYING', '20px', '#f6810d'],
       ['CLAIM', '25px', '#FFFFFF'],
       ['EXIT GAME', '20px', '#FFFFFF'],
     ]);

@@ -6,11 +6,13 @@
  *   texts(group)                        // its texts
  */
 import Phaser from 'phaser';
+import { wirePlatforms } from '../../src/app/platforms';
 import { GameData } from '../../src/data/gameData';
 import { getGc } from '../../src/data/runtime';
 import { Settings } from '../../src/data/settings';
 import { gameConfig } from '../../src/game/main';
 import type { MainMenu } from '../../src/game/mainmenu/MainMenu';
+import { FONT_FAMILY } from '../../src/game/manifest';
 
 export { tap } from './harness';
 
@@ -32,12 +34,13 @@ export async function until(check: () => boolean, ms = 20_000): Promise<void> {
 
 /** Texts are measured in the game's own font, as on the page. */
 async function loadFont(): Promise<void> {
-  const face = new FontFace('Conv_Neuropol_Medium', 'url(/fonts/Neuropol_Medium.woff2)');
+  const face = new FontFace(FONT_FAMILY, 'url(/fonts/Neuropol_Medium.woff2)');
   document.fonts.add(await face.load());
 }
 
 export async function bootMenu(): Promise<MainMenu> {
   if (!game) {
+    wirePlatforms();
     await loadFont();
     const host = document.createElement('div');
     host.id = 'game';

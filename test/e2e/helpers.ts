@@ -44,3 +44,14 @@ export async function press(page: Page, at: { x: number; y: number }): Promise<v
   await page.mouse.down();
   await page.mouse.up();
 }
+
+/** The page's icon as the browser would fetch it: its status and type (a missing one 404s). */
+export async function pageIcon(page: Page | Frame): Promise<{ status: number; type: string }> {
+  const href = await page.evaluate(
+    () => (document.querySelector('link[rel~="icon"]') as HTMLLinkElement | null)?.href ?? '/favicon.ico',
+  );
+  return page.evaluate(async (url) => {
+    const r = await fetch(url);
+    return { status: r.status, type: r.headers.get('content-type') ?? '' };
+  }, href);
+}

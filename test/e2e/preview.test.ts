@@ -1,4 +1,5 @@
 import { expect, type Frame, type Page, test } from '@playwright/test';
+import { pageIcon } from './helpers';
 
 // The desktop preview: the game page in a phone-sized frame, fitted into a desktop window.
 
@@ -63,6 +64,7 @@ test('the whole phone is in view with START GAME and ARMORY inside it, and START
   const frame = await game(page);
   await sceneIs(frame, 'MainMenu');
   expect(await frame.evaluate(() => [innerWidth, innerHeight])).toEqual([390, 844]);
+  expect(await pageIcon(page)).toEqual({ status: 200, type: 'image/png' });
 
   const phone = (await page.locator('#phone').boundingBox()) as Box;
   const screen = (await page.locator('#screen').boundingBox()) as Box;

@@ -8,6 +8,7 @@ type Win = {
     gameLocation: string;
     isPauseGlobal: number;
     isDead: number;
+    pauseFrame: unknown;
     armor: number;
     fuel: number;
     maxFuel: number;
@@ -31,6 +32,7 @@ const state = (page: Page) =>
       location: g.gameLocation,
       held: g.isPauseGlobal,
       dead: g.isDead,
+      pauseFrame: g.pauseFrame !== null,
       armor: g.armor,
       // within a few frames' burn of a full tank
       fuelFull: g.maxFuel - g.fuel < 10,
@@ -87,7 +89,8 @@ test('second chance, then the result frame with an interstitial, count-up and do
   await watchAd(page, 'rewarded');
   await page.waitForFunction(() => (window as unknown as Win).gc.isPauseGlobal === 0);
   const after = await state(page);
-  expect(after).toMatchObject({ location: 'chanse', fuelFull: true, dead: 0 });
+  // the ad's pause and resume neither opened the pause frame nor let the run go early
+  expect(after).toMatchObject({ location: 'chanse', fuelFull: true, dead: 0, pauseFrame: false });
   // back at 100, less what the asteroids already took
   expect(after.armor).toBeGreaterThan(90);
   expect(after.armor).toBeLessThanOrEqual(100);
@@ -106,7 +109,13 @@ test('second chance, then the result frame with an interstitial, count-up and do
   const banked = await state(page);
   const coins = Number(banked.currentMoney);
   expect(coins).toBeGreaterThanOrEqual(7);
-  expect(banked).toMatchObject({ location: 'result', money: String(coins), stored: String(coins) });
+  expect(banked).toMatchObject({
+    location: 'result',
+    held: 1,
+    pauseFrame: false,
+    money: String(coins),
+    stored: String(coins),
+  });
 
   await page.waitForTimeout(3200);
   await page.screenshot({ path: 'test-results/result-390x844.png' });
@@ -187,4 +196,50 @@ test('pause holds the run while the background scrolls; resume goes on, main men
   await press(page, await centreOf(page, "gc.pauseFrame.list.find((o) => o.text === 'MAIN MENU')"));
   await waitForScene(page, 'MainMenu');
   expect(await page.evaluate(() => localStorage.getItem('money'))).toBe('0');
+});
+
+test('the app leaving the screen holds the run behind the pause frame until the player resumes', async ({
+  page,
+}) => {
+  await startRun(page);
+  await page.mouse.move(195, 650);
+  await page.waitForTimeout(2000);
+  const field = () =>
+    page.evaluate(() => {
+      const g = (
+        window as unknown as { gc: { astGroup: { getChildren(): { active: boolean; y: number }[] } } }
+      ).gc;
+      return g.astGroup
+        .getChildren()
+        .filter((a) => a.active)
+        .map((a) => a.y);
+    });
+  // as Cordova tells it, then as a browser does
+  const leaves = [
+    () => document.dispatchEvent(new Event('pause')),
+    () => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+  ];
+  for (const leave of leaves) {
+    // something in the field to watch
+    await expect.poll(async () => (await field()).length, { timeout: 5000 }).toBeGreaterThan(0);
+    await page.evaluate(leave);
+    expect(await state(page)).toMatchObject({ location: 'pause', held: 1, pauseFrame: true });
+    const before = await field();
+    const armour = (await state(page)).armor;
+    await page.waitForTimeout(800);
+    await page.evaluate(() => {
+      delete (document as { hidden?: boolean }).hidden;
+      document.dispatchEvent(new Event('visibilitychange'));
+      document.dispatchEvent(new Event('resume'));
+    });
+    await page.waitForTimeout(300);
+    expect(await field()).toEqual(before);
+    expect(await state(page)).toMatchObject({ location: 'pause', held: 1, armor: armour });
+    await press(page, await centreOf(page, "gc.pauseFrame.list.find((o) => o.text === 'RESUME GAME')"));
+    await page.waitForFunction(() => (window as unknown as Win).gc.isPauseGlobal === 0);
+    await expect.poll(field, { timeout: 5000 }).not.toEqual(before);
+  }
 });

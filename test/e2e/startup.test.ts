@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { centreOf, press, recordConsole, waitForScene } from './helpers';
+import { centreOf, pageIcon, press, recordConsole, waitForScene } from './helpers';
 
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
@@ -19,6 +19,7 @@ test('starts through Boot and the loading screen to the menu, with no failed req
   expect(lines).toContain('Авто');
   expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   expect(failed).toEqual([]);
+  expect(await pageIcon(page)).toEqual({ status: 200, type: 'image/png' });
 });
 
 test('creates the storage entries on a first start and keeps them on the next', async ({ page }) => {

@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Frame, type Page, test } from '@playwright/test';
+import { BENCH_HOOK_MARKS, pageFilesCarrying } from '../../scripts/pageMarks';
 import { startVkWorld, type VkWorld } from '../../stand-ins/vk/world';
 import { centreOf, press } from './helpers';
 
@@ -244,7 +245,7 @@ test('ten friends pictures load into the game', async ({ page }) => {
   expect(sizes).toEqual([50, 50, 50, 50, 50, 50, 50, 50, 50, 50, 0]);
 });
 
-test('the built vk page does not hold the app secret', () => {
+test('the built vk page holds neither the app secret nor the benchmark hook', () => {
   const files: string[] = [];
   const walk = (d: string) => {
     for (const e of readdirSync(d, { withFileTypes: true })) {
@@ -255,4 +256,5 @@ test('the built vk page does not hold the app secret', () => {
   walk(join(dir, 'dist'));
   expect(files.some((f) => f.endsWith('.js'))).toBe(true);
   for (const f of files) expect(readFileSync(f).includes(secret), f).toBe(false);
+  expect(pageFilesCarrying(join(dir, 'dist'), BENCH_HOOK_MARKS)).toEqual([]);
 });

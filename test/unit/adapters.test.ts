@@ -158,7 +158,7 @@ describe('friends and profiles', () => {
 describe('payments', () => {
   function shop() {
     const data = createGameData({
-      vkAdapter: () => VkAdapter,
+      vkAdapter: VkAdapter,
       storage: { get: () => null, set: () => true },
     });
     data.platform = 'vk';
@@ -180,6 +180,19 @@ describe('payments', () => {
     page.fire('onOrderSuccess');
     expect(data.money).toBe(money);
     expect(errors).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['onOrderCancel', 'onOrderFail'])('a stray success after %s credits nothing', (ended) => {
+    const data = shop();
+    data.buyCoins('coins3');
+    page.fire(ended);
+    page.fire('onOrderSuccess');
+    expect(data.money).toBe('0');
+    expect(errors).toHaveBeenCalledTimes(1);
+    // a new box is a new order
+    data.buyCoins('coins1');
+    page.fire('onOrderSuccess');
+    expect(data.money).toBe('500');
   });
 
   it('an event with no order credits nothing; a cancelled box changes nothing', () => {

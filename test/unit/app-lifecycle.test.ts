@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type HeldMusic, holdSoundInBackground } from '../../src/game/lifecycle';
+import { type HeldMusic, holdRunInBackground, holdSoundInBackground } from '../../src/game/lifecycle';
 
 class Music implements HeldMusic {
   isPlaying = false;
@@ -72,5 +72,32 @@ describe('sound while the app is away', () => {
     s.fire('resume');
     expect(s.sound.restart).toHaveBeenCalledWith(s.music);
     expect(s.music.isPlaying).toBe(true);
+  });
+});
+
+describe('the run while the app is away', () => {
+  it('is held on pause and on the page going hidden, never on coming back; a failing hold is reported', () => {
+    const doc = Object.assign(new EventTarget(), { hidden: false });
+    const hold = vi.fn();
+    const remove = holdRunInBackground(doc, hold);
+    const fire = (name: string) => doc.dispatchEvent(new Event(name));
+    fire('visibilitychange');
+    fire('resume');
+    expect(hold).not.toHaveBeenCalled();
+    fire('pause');
+    doc.hidden = true;
+    fire('visibilitychange');
+    expect(hold).toHaveBeenCalledTimes(2);
+
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    hold.mockImplementation(() => {
+      throw new Error('no scene');
+    });
+    expect(() => fire('pause')).not.toThrow();
+    expect(errors).toHaveBeenCalledWith('Holding the run failed', expect.any(Error));
+    errors.mockRestore();
+    remove();
+    fire('pause');
+    expect(hold).toHaveBeenCalledTimes(3);
   });
 });

@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { appPluginIds } from '../../scripts/appPlugins';
 import { createGameData } from '../../src/data/gameData';
+import { createPushPermission } from '../../src/data/pushPermission';
 import { createStorage } from '../../src/data/storage';
 import { holdSoundInBackground } from '../../src/game/lifecycle';
 import { APPLOVIN_MAX_MODULE, type AppLovinMax, MaxEvents } from '../../src/platform/applovin';
@@ -11,6 +12,7 @@ import { type BridgeWindow, requestAppReview, type StatusBarPlugin } from '../..
 import type { OneSignalPlugin } from '../../src/platform/onesignal';
 import {
   cordovaDocumentEvents,
+  type ExecCall,
   firedWindowEvents,
   fitsArg,
   loadPlugins,
@@ -37,6 +39,11 @@ const PUSH_METHODS = { initialize: true } satisfies Record<
   Exclude<keyof OneSignalPlugin, 'Notifications'>,
   true
 >;
+const PUSH_NOTIFICATION_METHODS = {
+  addEventListener: true,
+  canRequestPermission: true,
+  requestPermission: true,
+} satisfies Record<keyof OneSignalPlugin['Notifications'], true>;
 
 let errors: MockInstance<(...args: unknown[]) => void>;
 beforeEach(() => {
@@ -59,7 +66,7 @@ function started() {
     keys: KEYS,
     getGc: () => gc,
     schedule: (_task, ms) => retries.push(ms),
-    tlgAdapter: () => ({ init: (done) => done() }),
+    tlgAdapter: { init: (done) => done() },
   });
   data.setGameStarter(() => {});
   data.initPlatform('tlg');
@@ -130,10 +137,35 @@ describe('the phone app plugins', () => {
     expect(all.get('OneSignalPush')?.android.get('init')).toEqual([
       { index: 0, type: 'string', required: true },
     ]);
+    expect(all.get('OneSignalPush')?.android.get('requestPermission')).toEqual([
+      { index: 0, type: 'boolean', required: true },
+    ]);
     expect(all.get('AppReview')?.android.get('requestReview')).toEqual([]);
     expect(all.get('StatusBar')?.android.has('hide')).toBe(true);
   });
 });
+
+/** Every call names a service a plugin declares and an action its native code handles, with arguments it reads. */
+function expectNativeHandles(calls: readonly ExecCall[]): void {
+  const native = services();
+  for (const call of calls) {
+    const what = `${call.service}.${call.action}`;
+    const service = native.get(call.service);
+    expect(service, `${call.service} is a service a plugin declares`).toBeDefined();
+    if (!service) continue;
+    const rules = service.android.get(call.action);
+    expect(rules, `${what} is handled on Android`).toBeDefined();
+    if (service.ios.size) expect(service.ios.has(call.action), `${what} is handled on iOS`).toBe(true);
+    for (const rule of rules ?? []) {
+      const value = call.args[rule.index];
+      if (value === undefined || value === null) {
+        expect(rule.required, `${what} argument ${rule.index} is read with get*`).toBe(false);
+      } else {
+        expect(fitsArg(value, rule.type), `${what} argument ${rule.index} is a ${rule.type}`).toBe(true);
+      }
+    }
+  }
+}
 
 describe('our bridge code against the real plugins', () => {
   it('finds every operation our types name where our code looks for it', () => {
@@ -148,7 +180,9 @@ describe('our bridge code against the real plugins', () => {
     const push = win.plugins?.OneSignal as unknown as Record<string, unknown>;
     for (const name of Object.keys(PUSH_METHODS))
       expect(typeof push[name], `OneSignal ${name}`).toBe('function');
-    expect(typeof win.plugins?.OneSignal?.Notifications.addEventListener).toBe('function');
+    const notifications = win.plugins?.OneSignal?.Notifications as unknown as Record<string, unknown>;
+    for (const name of Object.keys(PUSH_NOTIFICATION_METHODS))
+      expect(typeof notifications[name], `OneSignal.Notifications ${name}`).toBe('function');
     expect(typeof win.cordova?.plugins?.AppReview?.requestReview).toBe('function');
   });
 
@@ -172,26 +206,34 @@ describe('our bridge code against the real plugins', () => {
       expect(ours).toContain(call);
     }
 
-    const native = services();
-    for (const call of page.calls) {
-      const what = `${call.service}.${call.action}`;
-      const service = native.get(call.service);
-      expect(service, `${call.service} is a service a plugin declares`).toBeDefined();
-      if (!service) continue;
-      const rules = service.android.get(call.action);
-      expect(rules, `${what} is handled on Android`).toBeDefined();
-      if (service.ios.size) expect(service.ios.has(call.action), `${what} is handled on iOS`).toBe(true);
-      for (const rule of rules ?? []) {
-        const value = call.args[rule.index];
-        if (value === undefined || value === null) {
-          expect(rule.required, `${what} argument ${rule.index} is read with get*`).toBe(false);
-        } else {
-          expect(fitsArg(value, rule.type), `${what} argument ${rule.index} is a ${rule.type}`).toBe(true);
-        }
-      }
-    }
+    expectNativeHandles(page.calls);
   });
 
+  it('asks the push permission as the plugin module sends it, and hears the answer', async () => {
+    const { page, win } = started();
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const push = createPushPermission({
+      storage: createStorage(() => new FakeLocalStorage()),
+      bridge: () => win,
+      platform: () => 'tlg',
+    });
+    const pushCall = (action: string) =>
+      page.calls.find((c) => c.service === 'OneSignalPush' && c.action === action);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    push.runFinished();
+    push.menuShown();
+    await settle();
+    expect(pushCall('canRequestPermission')?.args).toEqual([]);
+    expect(pushCall('requestPermission')).toBeUndefined();
+    pushCall('canRequestPermission')?.success?.(true);
+    await settle();
+    expect(pushCall('requestPermission')?.args).toEqual([false]);
+    pushCall('requestPermission')?.success?.(false);
+    await settle();
+    expect(info).toHaveBeenCalledWith('Push permission refused');
+    expect(errors).not.toHaveBeenCalled();
+    expectNativeHandles(page.calls);
+  });
   it('listens only for events the plugins and the platform fire', () => {
     const { page } = adRound();
     const fired = firedWindowEvents(MAX_PLUGIN);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import type { Platform } from '../../src/app/config';
 import type { ScoreServer } from '../../src/data/gameData';
 import { createGameData, type PlayableSound, type VkAdapterLike } from '../../src/data/gameData';
+import { TlgAdapter } from '../../src/data/providers/tlgAdapter';
 import { createStorage } from '../../src/data/storage';
 import { FakeLocalStorage, KEYS } from './support/fakes';
 
@@ -37,8 +38,9 @@ function setup(platform: Platform | '', stored: Record<string, string> = {}) {
     readyTarget: () => ({ addEventListener: (_type, handler) => ready.push(handler) }),
     keys: KEYS,
     getGc: () => null,
-    vkAdapter: () => vk,
-    scoreServer: () => scoreServer,
+    tlgAdapter: TlgAdapter,
+    vkAdapter: vk,
+    scoreServer,
   });
   data.setGameStarter(starter);
   data.platform = platform;
@@ -169,7 +171,10 @@ describe('putScore and the double-coins credit', () => {
     Object.assign(data, { currentScore: '21', currentAsteroids: '3', currentMoney: '8' });
     data.putScore();
     data.addMoney(8);
-    expect(backend.snapshot()).toEqual({ asteroids: '3', best_score: '21', money: '16' });
+    const stored = backend.snapshot();
+    expect(stored).toMatchObject({ asteroids: '3', best_score: '21', money: '16' });
+    // On vk the run also waits for the server under a key of its own.
+    expect(Object.keys(stored)).toHaveLength(platform === 'vk' ? 4 : 3);
     expect(data.money).toBe('16');
   });
 

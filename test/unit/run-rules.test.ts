@@ -13,6 +13,7 @@ import {
   scoreSplit,
   smallestSizeIndex,
 } from '../../src/game/game/rules/arithmetic';
+import { addToText, decimalValue } from '../../src/game/game/rules/decimal';
 import { Rng } from '../../src/game/game/rules/random';
 import type { GunKind } from '../../src/game/game/rules/types';
 
@@ -162,6 +163,27 @@ describe('score texts', () => {
     [1_000_006, '1000', '006'],
   ])('%i shows %s | %s', (score, left, right) => {
     expect(scoreSplit(score)).toEqual({ left, right });
+  });
+});
+
+describe('decimal texts', () => {
+  it.each([
+    ['0', 0],
+    ['0042', 42],
+    ['9500', 9500],
+    ['', 0],
+    [undefined, 0],
+    ['-5', 0],
+    ['12abc', 0],
+    ['1e3', 0],
+    [' 7', 0],
+  ])('%j reads as %i', (text, value) => {
+    expect(decimalValue(text)).toBe(value);
+  });
+
+  it('adds to a counter, a broken one counting from 0', () => {
+    expect(addToText('993', 7)).toBe('1000');
+    expect(addToText('x', 3)).toBe('3');
   });
 });
 

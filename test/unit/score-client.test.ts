@@ -51,8 +51,8 @@ describe('score server requests', () => {
     ],
     [
       'putScore',
-      () => MorvikAdapter.putScore('123', 'vk', '1400', '37', '52', 'key', noop),
-      'method=putScore&viewer_id=123&platform=vk&score=1400&asteroids=37&money=52&auth_key=key',
+      () => MorvikAdapter.putScore('123', 'vk', '1400', '37', '52', 'ab12', 'key', noop),
+      'method=putScore&viewer_id=123&platform=vk&score=1400&asteroids=37&money=52&run_id=ab12&auth_key=key',
     ],
     [
       'a viewer_id that would add a parameter',

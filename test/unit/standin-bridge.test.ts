@@ -33,6 +33,8 @@ describe('stand-in options from the page address', () => {
       '?analytics=absent&push=absent&statusbar=absent&review=absent',
       { analytics: false, push: false, statusBar: false, review: false },
     ],
+    ['?push.permission=refuse', { pushPermission: 'refuse' }],
+    ['?push.permission=decided', { pushPermission: 'decided' }],
     ['?ready=never', { readyMs: null }],
     ['?ready=late:2000&viewer_id=5', { readyMs: 2000 }],
   ])('%s', (search, changed) => {
@@ -51,6 +53,7 @@ describe('stand-in options from the page address', () => {
     '?ads.countdown=2s',
     '?ads.close=maybe',
     '?analytics=gone',
+    '?push.permission=later',
     '?ads.interstitial=fail',
   ])('%s is reported and leaves the defaults', (search) => {
     const { options, errors } = parseStandInOptions(search);

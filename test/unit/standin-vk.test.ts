@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkAuthKey, checkPaymentSignature } from '../../server/src/auth';
 import { appFriendsOf, friendsOf, priceList } from '../../stand-ins/vk/fixtures';
 import { parseVkOptions } from '../../stand-ins/vk/options';
+import { parseServerSwitch, switchedFetch } from '../../stand-ins/vk/serverSwitch';
 import { authKey, paymentSig } from '../../stand-ins/vk/sign';
 
 afterEach(() => vi.restoreAllMocks());
@@ -53,4 +54,35 @@ describe('vk stand-in', () => {
       expect(errors).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('the score-server switch', () => {
+  const API = 'http://127.0.0.1:9/api/api.php?';
+  const answer = () => new Response('{"response":"Okay"}');
+
+  it.each([
+    ['', { mode: 'ok' }],
+    ['?vk.server=down:5000', { mode: 'down', ms: 5000 }],
+    ['?vk.server=slow:250', { mode: 'slow', ms: 250 }],
+    ['?vk.server=down', { mode: 'ok' }],
+    ['?vk.server=up:5', { mode: 'ok' }],
+  ])('reads %s', (search, expected) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(parseServerSwitch(search)).toEqual(expected);
+  });
+
+  it('down: the server fails from the first bank of a run for the time given; other hosts pass', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    let t = 0;
+    const real = vi.fn(async () => answer());
+    const f = switchedFetch(real as unknown as typeof fetch, { mode: 'down', ms: 1000 }, () => t);
+    await expect(f(`${API}method=login&viewer_id=1`)).resolves.toBeInstanceOf(Response);
+    await expect(f(`${API}method=putScore&viewer_id=1`)).rejects.toThrow('Failed to fetch');
+    t = 999;
+    await expect(f(`${API}method=upgrade&viewer_id=1`)).rejects.toThrow(TypeError);
+    await expect(f('http://127.0.0.1:9/avatars/1.png')).resolves.toBeInstanceOf(Response);
+    t = 1000;
+    await expect(f(`${API}method=putScore&viewer_id=1`)).resolves.toBeInstanceOf(Response);
+    expect(real).toHaveBeenCalledTimes(3);
+  });
 });

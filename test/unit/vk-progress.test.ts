@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { createGameData } from '../../src/data/gameData';
 import { MorvikAdapter } from '../../src/data/providers/morvikAdapter';
 import { VkAdapter } from '../../src/data/providers/vkAdapter';
+import { createStorage } from '../../src/data/storage';
+import { FakeLocalStorage } from './support/fakes';
 import { type FakeHttp, type FakeVkPage, fakeHttp, fakeVkPage, PLAYER } from './support/vkFakes';
 
 const API = 'https://scores.example.com/api/api.php?';
@@ -29,7 +31,11 @@ afterEach(() => {
 
 function start() {
   const starter = vi.fn();
-  const data = createGameData({ storage: { get: () => null, set: () => true } });
+  const data = createGameData({
+    storage: { get: () => null, set: () => true },
+    vkAdapter: VkAdapter,
+    scoreServer: MorvikAdapter,
+  });
   data.setGameStarter(starter);
   data.initPlatform('vk');
   return { data, starter };
@@ -197,8 +203,8 @@ describe('upgrades and runs on vk', () => {
     Object.assign(data, { currentScore: '1400', currentAsteroids: '37', currentMoney: '52' });
     data.putScore();
     expect(data.money).toBe('2452');
-    expect(http.urls.at(-1)).toBe(
-      `${API}method=putScore&viewer_id=100&platform=vk&score=1400&asteroids=37&money=52&auth_key=key100`,
+    expect(http.urls.at(-1)).toMatch(
+      /^https:\/\/scores\.example\.com\/api\/api\.php\?method=putScore&viewer_id=100&platform=vk&score=1400&asteroids=37&money=52&run_id=[0-9a-f]{32}&auth_key=key100$/,
     );
     await vi.advanceTimersByTimeAsync(10);
     expect(errors).not.toHaveBeenCalled();
@@ -215,5 +221,85 @@ describe('upgrades and runs on vk', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(errors).toHaveBeenCalledTimes(1);
     expect(String(errors.mock.calls[0][0])).toContain('putScore');
+  });
+});
+
+describe('runs waiting for the server', () => {
+  const KEY = 'waitingRuns_100';
+  const left = { id: 'ab'.repeat(16), score: '70', asteroids: '4', money: '9' };
+
+  function startWith(stored: Record<string, string>) {
+    const backend = new FakeLocalStorage(stored);
+    const starter = vi.fn();
+    const data = createGameData({
+      storage: createStorage(() => backend),
+      vkAdapter: VkAdapter,
+      scoreServer: MorvikAdapter,
+    });
+    data.setGameStarter(starter);
+    data.initPlatform('vk');
+    return { data, backend };
+  }
+  const putScores = () => http.urls.filter((u) => u.includes('method=putScore'));
+  const runIdOf = (url: string) => new URL(url).searchParams.get('run_id');
+
+  it('a run an earlier page left: counted in the balance, sent right after the login, then forgotten', async () => {
+    const { data, backend } = startWith({ [KEY]: JSON.stringify([left]) });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(putScores()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(data.money).toBe('2409');
+    expect(methods().slice(0, 3)).toEqual(['login', 'getHighScores', 'putScore']);
+    expect(runIdOf(putScores()[0])).toBe(left.id);
+    expect(backend.items.get(KEY)).toBe('[]');
+    expect(data.money).toBe('2409');
+  });
+
+  it('a run of this page is kept while the server is down and sent again with the same id', async () => {
+    const { data, backend } = startWith({});
+    await vi.advanceTimersByTimeAsync(100);
+    http.replies.putScore = () => 'network-error';
+    Object.assign(data, { currentScore: '140', currentAsteroids: '5', currentMoney: '11' });
+    data.putScore();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(JSON.parse(backend.items.get(KEY) ?? '[]')).toMatchObject([{ money: '11', score: '140' }]);
+    http.replies.putScore = () => ({ body: '{"response":"Okay"}' });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(putScores()).toHaveLength(3);
+    expect(new Set(putScores().map(runIdOf)).size).toBe(1);
+    expect(backend.items.get(KEY)).toBe('[]');
+    expect(data.money).toBe('2411');
+  });
+
+  it('a refused run is dropped and its coins leave the balance shown', async () => {
+    const { data, backend } = startWith({ [KEY]: JSON.stringify([left]) });
+    http.replies.putScore = () => ({ body: '{"response":"Error"}' });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(data.money).toBe('2400');
+    expect(backend.items.get(KEY)).toBe('[]');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(putScores()).toHaveLength(1);
+  });
+
+  it('an upgrade goes once the waiting runs are banked, or after 10 s as before', async () => {
+    const { data } = startWith({});
+    await vi.advanceTimersByTimeAsync(100);
+    http.replies.putScore = () => ({ body: '{"response":"Okay"}', after: 3_000 });
+    data.currentMoney = '11';
+    data.putScore();
+    const callback = vi.fn();
+    data.upgrade(1, '1', '1', null, callback);
+    await vi.advanceTimersByTimeAsync(2_900);
+    expect(methods()).not.toContain('upgrade');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(methods().slice(-2)).toEqual(['putScore', 'upgrade']);
+
+    http.replies.putScore = () => 'silent';
+    data.putScore();
+    data.upgrade(1, '1', '2', null, callback);
+    await vi.advanceTimersByTimeAsync(9_900);
+    expect(methods().filter((m) => m === 'upgrade')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(methods().filter((m) => m === 'upgrade')).toHaveLength(2);
   });
 });

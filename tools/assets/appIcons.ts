@@ -1,6 +1,6 @@
 // The phone app's launcher icon and splash picture, in the game's style: the dart fighter climbing
-// out of a deep-space field with a cyan rim. Written under app/res by `npm run app:prepare`, never
-// into public/ (the page does not need them).
+// out of a deep-space field with a cyan rim. Written under app/res by `npm run app:prepare`; only a
+// small copy of the icon goes into public/, as the page's favicon.
 import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -10,6 +10,7 @@ import { canvasPng } from './png.ts';
 import { rng } from './rng.ts';
 import { drawShip, SHIPS } from './ships.ts';
 import { deepSpace, stars } from './space.ts';
+import type { Out } from './types.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 
@@ -89,6 +90,15 @@ export function splash(size: number): Canvas {
     glowStroke(g, rgba(C.cyan, 0.8), w * 0.01, w * 0.03);
     fighter(g, w / 2, h * 0.51, w * 0.42);
   });
+}
+
+/** The page's icon, beside index.html. */
+export const FAVICON = 'favicon.png';
+export const FAVICON_SIZE = 64;
+
+/** The asset kit's family entry: the favicon. */
+export function build(): Out[] {
+  return [{ kind: 'file', path: FAVICON, data: canvasPng(icon(FAVICON_SIZE)) }];
 }
 
 export type AppPlatform = 'android' | 'ios';

@@ -22,7 +22,7 @@ export function expectedFiles(): string[] {
     else if (e.kind === 'atlas') files.push(`${e.path}.png`, `${e.path}.json`);
     else files.push(`${e.path}.mp3`);
   }
-  return [...files, ...FONT_FILES.map((f) => `fonts/${f}`)];
+  return [...files, ...FONT_FILES.map((f) => `fonts/${f}`), 'favicon.png'];
 }
 
 function newestSource(): number {

@@ -26,6 +26,7 @@ export const FAMILIES: Record<string, Family> = {
   preloader: () => import('./preloader.ts'),
   sounds: () => import('./sounds.ts'),
   font: () => import('./font.ts'),
+  favicon: () => import('./appIcons.ts'),
 };
 
 function write(root: string, rel: string, data: Uint8Array, written: string[]): void {

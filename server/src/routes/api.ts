@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { upgradePrice } from '../../../src/data/prices.ts';
 import { checkAuthKey } from '../auth.ts';
-import { minBankIntervalMs, plausibleRun } from '../rules.ts';
+import { ALLOWANCE_CAP_MS, plausibleRun, runNeedsMs } from '../runAllowance.ts';
 import type { Player, ScoreRow, ShipGrades, Store } from '../store/types.ts';
 import { BadRequest, isMethod, type MethodName, type Params, readParams } from './params.ts';
 
@@ -56,7 +56,9 @@ export default async function apiRoutes(app: FastifyInstance, opts: ApiOptions):
         socId: p.viewer_id,
         ...run,
         now: now(),
-        minIntervalMs: minBankIntervalMs(run.money),
+        needMs: runNeedsMs(run),
+        capMs: ALLOWANCE_CAP_MS,
+        runId: p.run_id,
       });
       return banked ? 'Okay' : 'Error';
     },

@@ -18,6 +18,7 @@ const RULES = {
   score: { pattern: WHOLE, expected: 'a whole number' },
   asteroids: { pattern: WHOLE, expected: 'a whole number' },
   money: { pattern: WHOLE, expected: 'a whole number' },
+  run_id: { pattern: /^[0-9a-f]{32}$/, expected: '32 hex digits' },
   friends_list: {
     pattern: new RegExp(`^(|[1-9][0-9]{0,18}(,[1-9][0-9]{0,18}){0,${MAX_FRIENDS - 1}})$`),
     expected: `empty or up to ${MAX_FRIENDS} user ids joined by commas`,
@@ -34,8 +35,14 @@ export const METHODS = {
   putScore: ['viewer_id', 'platform', 'score', 'asteroids', 'money'],
 } as const satisfies Record<string, readonly ParamName[]>;
 
+/** Parameters a method takes when they are given (an older page sends none of them). */
+const OPTIONAL: { readonly [M in MethodName]?: readonly ParamName[] } = {
+  putScore: ['run_id'],
+};
+
 export type MethodName = keyof typeof METHODS;
-export type Params<M extends MethodName> = Record<(typeof METHODS)[M][number], string>;
+export type Params<M extends MethodName> = Record<(typeof METHODS)[M][number], string> &
+  (M extends 'putScore' ? { run_id?: string } : unknown);
 
 export class BadRequest extends Error {}
 
@@ -46,8 +53,10 @@ export function isMethod(name: unknown): name is MethodName {
 /** Checks the method's parameters; a missing, repeated or malformed one is a BadRequest. */
 export function readParams<M extends MethodName>(method: M, query: Record<string, unknown>): Params<M> {
   const out: Record<string, string> = {};
-  for (const name of METHODS[method] as readonly ParamName[]) {
+  const optional: readonly ParamName[] = OPTIONAL[method] ?? [];
+  for (const name of [...(METHODS[method] as readonly ParamName[]), ...optional]) {
     const value = query[name];
+    if (value === undefined && optional.includes(name)) continue;
     if (value === undefined) throw new BadRequest(`missing parameter ${name}`);
     if (typeof value !== 'string') throw new BadRequest(`parameter ${name} is given more than once`);
     if (!RULES[name].pattern.test(value))

@@ -35,13 +35,31 @@ const MIGRATIONS: readonly string[] = [
      test BOOLEAN NOT NULL,
      created_at BIGINT NOT NULL
    );`,
+  // The allowance: play time accrues from allowance_from (at most an hour of it counts) and each
+  // banked run moves it on by the time the run needed.
+  `ALTER TABLE players RENAME COLUMN banked_at TO allowance_from;
+   CREATE TABLE banked_runs (
+     soc_id TEXT NOT NULL,
+     run_id TEXT NOT NULL,
+     banked_at BIGINT NOT NULL,
+     PRIMARY KEY (soc_id, run_id)
+   );`,
 ];
 
 /** Any number of servers may start at once against one database; this lock orders their migrations. */
 const MIGRATION_LOCK = 0x5c07e5;
 
 const INSERT_PLAYER =
-  'INSERT INTO players (soc_id, created_at, banked_at) VALUES ($1, $2, $2) ON CONFLICT (soc_id) DO NOTHING';
+  'INSERT INTO players (soc_id, created_at, allowance_from) VALUES ($1, $2, $2) ON CONFLICT (soc_id) DO NOTHING';
+
+// One statement: a bank racing another waits for the row and tests the allowance it left.
+const BANK = `UPDATE players SET money = money + $2, asteroids = asteroids + $3,
+    best_score = GREATEST(best_score, $4),
+    allowance_from = GREATEST(allowance_from, $5::bigint - $7::bigint) + $6::bigint
+  WHERE soc_id = $1 AND LEAST($5::bigint - allowance_from, $7::bigint) >= $6::bigint`;
+
+/** Thrown to roll back a run the allowance does not cover. */
+const REFUSED = Symbol('refused');
 
 const SELECT_PLAYER = 'SELECT * FROM players WHERE soc_id = $1';
 
@@ -231,13 +249,24 @@ export class PostgresStore implements Store {
   }
 
   async bankRun(req: BankRequest): Promise<boolean> {
-    const r = await this.query(
-      `UPDATE players SET money = money + $2, asteroids = asteroids + $3,
-         best_score = GREATEST(best_score, $4), banked_at = $5
-       WHERE soc_id = $1 AND $5 - banked_at >= $6`,
-      [req.socId, req.money, req.asteroids, req.score, req.now, req.minIntervalMs],
-    );
-    return r.rowCount === 1;
+    const bank = [req.socId, req.money, req.asteroids, req.score, req.now, req.needMs, req.capMs];
+    const { runId } = req;
+    if (runId === undefined) return (await this.query(BANK, bank)).rowCount === 1;
+    try {
+      return await this.tx(async (c) => {
+        // A copy of a run being banked right now waits here for the first one's transaction.
+        const fresh = await c.query(
+          'INSERT INTO banked_runs (soc_id, run_id, banked_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+          [req.socId, runId, req.now],
+        );
+        if (fresh.rowCount === 0) return true;
+        if ((await c.query(BANK, bank)).rowCount !== 1) throw REFUSED;
+        return true;
+      });
+    } catch (err) {
+      if (err === REFUSED) return false;
+      throw err;
+    }
   }
 
   async topScores(limit: number): Promise<ScoreRow[]> {

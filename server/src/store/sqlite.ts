@@ -36,6 +36,15 @@ const MIGRATIONS: readonly string[] = [
      test INTEGER NOT NULL,
      created_at INTEGER NOT NULL
    ) STRICT;`,
+  // The allowance: play time accrues from allowance_from (at most an hour of it counts) and each
+  // banked run moves it on by the time the run needed.
+  `ALTER TABLE players RENAME COLUMN banked_at TO allowance_from;
+   CREATE TABLE banked_runs (
+     soc_id TEXT NOT NULL,
+     run_id TEXT NOT NULL,
+     banked_at INTEGER NOT NULL,
+     PRIMARY KEY (soc_id, run_id)
+   ) STRICT, WITHOUT ROWID;`,
 ];
 
 export class SqliteStore implements Store {
@@ -55,14 +64,19 @@ export class SqliteStore implements Store {
     const db = this.db;
     this.stmts = {
       insertPlayer: db.prepare(
-        'INSERT INTO players (soc_id, created_at, banked_at) VALUES (?, ?, ?) ON CONFLICT (soc_id) DO NOTHING',
+        'INSERT INTO players (soc_id, created_at, allowance_from) VALUES (?, ?, ?) ON CONFLICT (soc_id) DO NOTHING',
       ),
       getPlayer: db.prepare<[string], PlayerRecord>('SELECT * FROM players WHERE soc_id = ?'),
       bank: db.prepare(
         `UPDATE players SET money = money + @money, asteroids = asteroids + @asteroids,
-           best_score = max(best_score, @score), banked_at = @now
-         WHERE soc_id = @socId AND @now - banked_at >= @minIntervalMs`,
+           best_score = max(best_score, @score),
+           allowance_from = max(allowance_from, @now - @capMs) + @needMs
+         WHERE soc_id = @socId AND min(@now - allowance_from, @capMs) >= @needMs`,
       ),
+      findRun: db.prepare<[string, string], { found: number }>(
+        'SELECT 1 AS found FROM banked_runs WHERE soc_id = ? AND run_id = ?',
+      ),
+      insertRun: db.prepare('INSERT INTO banked_runs (soc_id, run_id, banked_at) VALUES (?, ?, ?)'),
       top: db.prepare<[number], ScoreRecord>(
         'SELECT soc_id, best_score FROM players ORDER BY best_score DESC, soc_id LIMIT ?',
       ),
@@ -120,11 +134,15 @@ export class SqliteStore implements Store {
   }
 
   async bankRun(req: BankRequest): Promise<boolean> {
-    const { socId, score, asteroids, money, now, minIntervalMs } = req;
+    const { socId, score, asteroids, money, now, needMs, capMs, runId } = req;
     return this.db
-      .transaction(
-        () => this.stmts.bank.run({ socId, score, asteroids, money, now, minIntervalMs }).changes === 1,
-      )
+      .transaction(() => {
+        if (runId !== undefined && this.stmts.findRun.get(socId, runId)) return true;
+        const banked =
+          this.stmts.bank.run({ socId, score, asteroids, money, now, needMs, capMs }).changes === 1;
+        if (banked && runId !== undefined) this.stmts.insertRun.run(socId, runId, now);
+        return banked;
+      })
       .immediate();
   }
 

@@ -1,4 +1,4 @@
-import type { RunResult } from '../rules.ts';
+import type { RunResult } from '../runAllowance.ts';
 
 /** Grades of one ship: fire power, armour, fuel, 0 to 5 each. */
 export type ShipGrades = [number, number, number];
@@ -29,8 +29,12 @@ export interface BankRequest extends RunResult {
   socId: string;
   /** Server clock, ms. */
   now: number;
-  /** The least time since the previous bank that a run of this many coins needs, ms. */
-  minIntervalMs: number;
+  /** The play time the run needs, ms, taken from the player's allowance. */
+  needMs: number;
+  /** The most allowance a player holds, ms: time unused beyond it is lost. */
+  capMs: number;
+  /** The page's id of the run: a run banked under it before is not banked again. */
+  runId?: string;
 }
 
 export interface OrderCredit {
@@ -54,7 +58,11 @@ export interface Store {
   login(socId: string, now: number): Promise<Player>;
   /** Grants `stage` of a line when it is the current grade + 1 and the balance covers `cost`. */
   upgrade(req: UpgradeRequest): Promise<boolean>;
-  /** Banks a run for a known player whose previous bank is at least `minIntervalMs` ago. */
+  /**
+   * Banks a run for a known player whose allowance holds `needMs`: the time since the player was
+   * created, less what banked runs took, at most `capMs`. True also for a repeat of a banked id,
+   * which changes nothing.
+   */
   bankRun(req: BankRequest): Promise<boolean>;
   topScores(limit: number): Promise<ScoreRow[]>;
   scoresOf(socIds: readonly string[]): Promise<ScoreRow[]>;

@@ -57,13 +57,14 @@ export interface MorvikAdapterRecord {
     callback: (rows: ScoreRow[]) => void,
     onFail?: FailHandler,
   ): void;
-  /** Banks a finished run on the server. */
+  /** Banks a finished run on the server; `run_id` makes a repeat of the same run bank nothing more. */
   putScore(
     viewer_id: string,
     platform: string,
     score: string,
     asteroids: string,
     money: string,
+    run_id: string,
     auth_key: string,
     callback: (answer: ScoreAnswer) => void,
     onFail?: FailHandler,
@@ -152,7 +153,8 @@ const rows = (answer: unknown): ScoreRow[] | undefined => {
   return answer.response.filter(isObject);
 };
 
-const whole = (answer: unknown): ScoreAnswer | undefined => (isObject(answer) ? answer : undefined);
+/** The answer as it stands, when it is a record at all. */
+const answerRecord = (answer: unknown): ScoreAnswer | undefined => (isObject(answer) ? answer : undefined);
 
 export const MorvikAdapter: MorvikAdapterRecord = {
   apiUrl: buildConfig.scoreServer,
@@ -176,7 +178,7 @@ export const MorvikAdapter: MorvikAdapterRecord = {
       ['stage', stage],
       ['auth_key', auth_key],
     ];
-    request('upgrade', params, whole, callback, onFail, true);
+    request('upgrade', params, answerRecord, callback, onFail, true);
   },
 
   getHighScores(viewer_id, platform, auth_key, callback, onFail) {
@@ -198,15 +200,16 @@ export const MorvikAdapter: MorvikAdapterRecord = {
     request('getHighFriendsScores', params, rows, callback, onFail);
   },
 
-  putScore(viewer_id, platform, score, asteroids, money, auth_key, callback, onFail) {
+  putScore(viewer_id, platform, score, asteroids, money, run_id, auth_key, callback, onFail) {
     const params: Param[] = [
       ['viewer_id', viewer_id],
       ['platform', platform],
       ['score', score],
       ['asteroids', asteroids],
       ['money', money],
+      ['run_id', run_id],
       ['auth_key', auth_key],
     ];
-    request('putScore', params, whole, callback, onFail);
+    request('putScore', params, answerRecord, callback, onFail);
   },
 };

@@ -2,8 +2,7 @@
 // keeps what the network answers. Answers are outside input: what cannot be read is reported
 // and left out, and the start-up steps go on with an empty result.
 import { type VkAnswer, VkEvents, type VkPageApi, type VkParams, vkPageApi } from '../../platform/vk';
-// The progress record also imports this module; GameData is read only when a payment succeeds.
-import { GameData } from '../gameData';
+import { COIN_PACKS, coinPack } from '../prices';
 import { firstValue, settle } from './settle';
 
 /** One entry of the network's price list; description is ready for display. */
@@ -43,7 +42,7 @@ export interface VkAdapterRecord {
   pageApi: () => VkPageApi | undefined;
   /** The page address's query string; swapped in tests. */
   locationSearch: () => string;
-  /** Who is credited on a payment success; set by the progress record. */
+  /** Who is credited on a payment success; the page entry hands over the progress record. */
   orderTarget: () => OrderTarget | undefined;
   init(callback: () => void): void;
   getQueryString(): void;
@@ -58,8 +57,7 @@ export interface VkAdapterRecord {
   error(data: unknown): void;
 }
 
-const PACK_ITEMS = ['coins1', 'coins2', 'coins3'];
-// An order box opened and not yet paid: a payment success credits at most once per order.
+// An order box opened and not yet paid, cancelled or failed: a success credits at most once per order.
 let orderOpen = false;
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -157,7 +155,7 @@ export const VkAdapter: VkAdapterRecord = {
   stepTimeoutMs: 10_000,
   pageApi: vkPageApi,
   locationSearch: () => (typeof window === 'undefined' ? '' : window.location.search),
-  orderTarget: () => GameData,
+  orderTarget: () => undefined,
 
   init(callback) {
     const api = VkAdapter.pageApi();
@@ -201,7 +199,7 @@ export const VkAdapter: VkAdapterRecord = {
   getAmount() {
     call(
       'orders.getAmount',
-      { user_id: VkAdapter.param('viewer_id'), votes: '1,4,7', https: 1 },
+      { user_id: VkAdapter.param('viewer_id'), votes: COIN_PACKS.map((p) => p.votes).join(','), https: 1 },
       (response) => {
         const first = Array.isArray(response) ? response[0] : undefined;
         const amounts = isObject(first) ? first.amounts : undefined;
@@ -219,14 +217,22 @@ export const VkAdapter: VkAdapterRecord = {
     }
     api.addCallback(VkEvents.orderSuccess, () => {
       const target = VkAdapter.orderTarget();
-      if (!target || !PACK_ITEMS.includes(target.currentOrder ?? '')) return;
+      if (!target || !coinPack(target.currentOrder)) return;
       if (!orderOpen) {
-        console.error('VkAdapter error: a second payment success for one order; nothing credited');
+        console.error(
+          'VkAdapter error: a payment success with no open order (paid, cancelled or failed already); nothing credited',
+        );
         return;
       }
       orderOpen = false;
       target.buyCoinsCallback();
     });
+    // A cancelled or failed order is over too: a late stray success must not credit it.
+    const close = () => {
+      orderOpen = false;
+    };
+    api.addCallback(VkEvents.orderCancel, close);
+    api.addCallback(VkEvents.orderFail, close);
   },
 
   getAppUsers(callback) {

@@ -19,11 +19,6 @@ import { gameUpdates, initGame, initPhysics } from './update';
 import type { Boss } from './waves';
 import type { Weapon } from './weapon';
 
-// The benchmark's hook, loaded only when the page is opened with ?bench=1.
-if (typeof location !== 'undefined' && new URLSearchParams(location.search).has('bench')) {
-  void import('./benchHook');
-}
-
 /** Options a test or benchmark may set before a run starts. */
 export interface RunOptions {
   seed?: number;

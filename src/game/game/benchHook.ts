@@ -1,7 +1,7 @@
-// The benchmark's handle on the built page (loaded only with ?bench=1). It drives the page's own
-// game, on the renderer the page chose and under its own loop: a seeded run started at a wave
-// with a scripted ship, an empty yardstick scene moving as many arcade bodies, and menu/run
-// cycles for the heap. Never part of normal play.
+// The benchmark's handle on its own build of the page (`--mode bench`, loaded with ?bench=1). It
+// drives the page's own game, on the renderer the page chose and under its own loop: a seeded run
+// started at a wave with a scripted ship, an empty yardstick scene moving as many arcade bodies,
+// and menu/run cycles for the heap. Never part of normal play.
 import Phaser from 'phaser';
 import { GameData } from '../../data/gameData';
 import { getGc } from '../../data/runtime';

@@ -3,14 +3,8 @@ import { Lang } from '../../data/lang';
 import { Settings } from '../../data/settings';
 import { frameName } from './atlasFrames';
 import type { Game } from './Game';
-import {
-  asteroidFallVelocity,
-  BOOSTER,
-  BOOSTER_TIMES,
-  boosterWeapon,
-  fuelAfterBooster,
-  repairArmor,
-} from './rules/boosters';
+import { asteroidFallVelocity } from './rules/arithmetic';
+import { BOOSTER, BOOSTER_TIMES, boosterWeapon, fuelAfterBooster, repairArmor } from './rules/boosters';
 import { DEPTH } from './rules/depth';
 import { initWeapon } from './ship';
 import type { Asteroid } from './waves';
@@ -46,25 +40,39 @@ function hideHeldPair(g: Game): void {
   g.weapon2.setVisible(false);
 }
 
+// What a catch does at once, by kind (a weapon kind mounts its weapon); startBooster adds the timed part.
+const CATCH: Readonly<Partial<Record<number, (g: Game) => void>>> = {
+  [BOOSTER.freeze]: boosterTime,
+  [BOOSTER.repair]: boosterRepair,
+  [BOOSTER.fuel]: boosterFuel,
+  [BOOSTER.shield]: boosterShield,
+};
+
+export function catchBooster(g: Game, kind: number): void {
+  const weapon = boosterWeapon(kind);
+  if (weapon) initWeapon(g, weapon);
+  else CATCH[kind]?.(g);
+}
+
 /** Freeze: every asteroid stops where it is; it keeps turning. */
-export function boosterTime(g: Game): void {
+function boosterTime(g: Game): void {
   for (const child of g.astGroup?.getChildren() ?? []) {
     const ast = child as Asteroid;
     if (ast.active && ast.body) ast.body.setVelocity(0, 0);
   }
 }
 
-export function boosterRepair(g: Game): void {
+function boosterRepair(g: Game): void {
   g.armor = repairArmor(g.armor);
   g.gameGuiPanelArmorTxt?.setText(`${g.armor}%`);
 }
 
-export function boosterFuel(g: Game): void {
+function boosterFuel(g: Game): void {
   g.fuel = fuelAfterBooster(g.fuel, g.maxFuel);
 }
 
 /** One shield picture at a time; a catch while it is up only renews its time (startBooster). */
-export function boosterShield(g: Game): void {
+function boosterShield(g: Game): void {
   if (g.shield !== 0) return;
   const R = Settings.scale.scaleRatio;
   const ship = g.ship;

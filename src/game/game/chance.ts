@@ -2,8 +2,9 @@ import type Phaser from 'phaser';
 import { GameData } from '../../data/gameData';
 import { isRussianLanguage, Lang } from '../../data/lang';
 import { Settings } from '../../data/settings';
+import { onRelease } from '../controls';
+import { addFrame, addText, CORNER, picture } from '../mainmenu/popupParts';
 import type { Game } from './Game';
-import { addFrame, addPicture, addText, onRelease } from './overlay';
 import { isPauseGame, PANEL, placeOverlay } from './pause';
 import { initResultFrame } from './result';
 
@@ -20,7 +21,7 @@ const CHANCE_TEXTS = {
   },
   en: {
     title: 'SECOND CHANCE!',
-    message: 'WATCH A SHORT ADS\nAND\nCONTINUE PLAYING',
+    message: 'WATCH A SHORT AD\nAND\nCONTINUE PLAYING',
     claim: 'CLAIM',
     claimSize: 25,
   },
@@ -48,7 +49,7 @@ export function initChanceFrame(g: Game): void {
 
   const texts = chanceTexts();
   const frame = addFrame(g, PANEL.w, PANEL.h);
-  addPicture(g, frame, 'pauseFrame', 0, 0, PANEL.w, PANEL.h);
+  picture(g, frame, 'pauseFrame', 0, 0, PANEL.w, PANEL.h, CORNER);
   addText(g, frame, PANEL.w / 2, 38, texts.title, g.styles.popupTitlesStyle, [0.5, 0.5], 180, 36);
   addText(g, frame, PANEL.w / 2, 108, texts.message, g.styles.tutorialStyle, [0.5, 0.5], PANEL.w - 40, 96);
 
@@ -72,7 +73,7 @@ export function initChanceFrame(g: Game): void {
     GameData.showRewardedVideo();
   });
 
-  const exit = addPicture(g, frame, 'pauseExit', 50, 252, 52, 52);
+  const exit = picture(g, frame, 'pauseExit', 50, 252, 52, 52, CORNER);
   const exitLabel = addText(
     g,
     frame,

@@ -2,18 +2,12 @@ import Phaser from 'phaser';
 import { GameData } from '../../data/gameData';
 import { Settings } from '../../data/settings';
 import { showFrame } from './atlasFrames';
-import {
-  boosterFuel,
-  boosterRepair,
-  boosterShield,
-  boosterTime,
-  resetBoosters,
-  startBooster,
-} from './boosters';
+import { catchBooster, resetBoosters, startBooster } from './boosters';
 import { playerDead } from './ending';
 import type { Game } from './Game';
 import { guiWarningChange, showArmor } from './hud';
-import { addToText, bonusFor, crackFrame, damageCents, scoreSplit } from './rules/arithmetic';
+import { bonusFor, crackFrame, damageCents, scoreSplit, setHpCents } from './rules/arithmetic';
+import { addToText, decimalValue } from './rules/decimal';
 import { DEPTH } from './rules/depth';
 import {
   BOSS_BULLET_ARMOR,
@@ -23,7 +17,6 @@ import {
   SCORE_PER_HIT,
   WAVE,
 } from './rules/tables';
-import { initWeapon } from './ship';
 import type { Asteroid, BonusItem, Booster, Boss } from './waves';
 import { discardBossFire, waveHandOver } from './waves';
 import type { Bullet, Weapon } from './weapon';
@@ -98,9 +91,7 @@ function contact(g: Game): void {
  */
 function ramAsteroid(g: Game, ast: Asteroid): boolean {
   if (!ast.active || g.isPauseGlobal === 1) return false;
-  ast.hpCents -= RAM_DAMAGE_CENTS;
-  ast.hp = ast.hpCents / 100;
-  if (ast.hpCents <= 0) destroyAsteroid(g, ast);
+  if (setHpCents(ast, ast.hpCents - RAM_DAMAGE_CENTS)) destroyAsteroid(g, ast);
   contact(g);
   return ast.active;
 }
@@ -115,13 +106,12 @@ function bulletHitAsteroid(g: Game, weapon: Weapon, bullet: Bullet, ast: Asteroi
   if (!bullet.active || !ast.active) return;
   weapon.kill(bullet);
   GameData.currentScore = addToText(GameData.currentScore, SCORE_PER_HIT);
-  ast.hpCents -= damageCents(g.gun, g.shipFireBonus);
-  ast.hp = ast.hpCents / 100;
+  const destroyed = setHpCents(ast, ast.hpCents - damageCents(g.gun, g.shipFireBonus));
   if (cracks) {
     const frame = crackFrame(ast.astN, ast.hpCents);
     if (frame !== null) showFrame(ast, frame);
   }
-  if (ast.hpCents <= 0) destroyAsteroid(g, ast);
+  if (destroyed) destroyAsteroid(g, ast);
 }
 
 function destroyAsteroid(g: Game, ast: Asteroid): void {
@@ -184,34 +174,7 @@ function pickBooster(g: Game, b: Booster): void {
   if (!b.active) return;
   g.activeBooster = b.boosterN;
   resetBoosters(g);
-  switch (b.boosterN) {
-    case 0:
-      initWeapon(g, 'rocket_DSX');
-      break;
-    case 1:
-      initWeapon(g, 'cluster_bomb');
-      break;
-    case 2:
-      initWeapon(g, 'ray_tiled');
-      break;
-    case 3:
-      initWeapon(g, 'rocket_BX');
-      break;
-    case 4:
-      boosterTime(g);
-      break;
-    case 6:
-      boosterRepair(g);
-      break;
-    case 10:
-      boosterFuel(g);
-      break;
-    case 12:
-      boosterShield(g);
-      break;
-    default:
-      break;
-  }
+  catchBooster(g, b.boosterN);
   startBooster(g);
   retire(g, b);
 }
@@ -236,9 +199,7 @@ function bulletHitBoss(g: Game, boss: Boss, weapon: Weapon, bullet: Bullet): voi
   weapon.kill(bullet);
   if (g.bossDamm !== 1) return;
   GameData.currentScore = addToText(GameData.currentScore, SCORE_PER_HIT);
-  boss.hpCents -= damageCents(g.gun, g.shipFireBonus);
-  boss.hp = boss.hpCents / 100;
-  if (boss.hpCents <= 0) {
+  if (setHpCents(boss, boss.hpCents - damageCents(g.gun, g.shipFireBonus))) {
     GameData.audioPlay(g.explode);
     explosion(g, 'boss', boss.x, boss.y, Settings.scale.scaleRatio);
     g.bossTime = 0;
@@ -275,8 +236,7 @@ export function recalcScores(g: Game): void {
   const text = GameData.currentScore;
   if (shownScore.get(g) === text && g.gameGuiPanelScoresTxt2.text !== '') return;
   shownScore.set(g, text);
-  const score = Number.parseInt(text, 10) || 0;
-  const split = scoreSplit(score);
+  const split = scoreSplit(decimalValue(text));
   const right = g.gameGuiPanelScoresTxt2;
   const left = g.gameGuiPanelScoresTxt;
   right.setText(split.right);

@@ -1,7 +1,8 @@
 import { GameData } from '../../data/gameData';
 import { showFigures } from './countup';
 import type { Game } from './Game';
-import { resultState, wholeCount } from './result';
+import { resultState } from './result';
+import { decimalValue } from './rules/decimal';
 
 /**
  * Reward of the double-coins video: credits the run's coins a second time, once per result
@@ -11,7 +12,7 @@ export function doubleCoins(g: Game): void {
   const state = resultState(g);
   if (!g.resultFrame || !state || g.coinsDoubled || !state.doubleAsked) return;
   g.coinsDoubled = true;
-  const money = wholeCount(GameData.currentMoney);
+  const money = decimalValue(GameData.currentMoney);
   GameData.addMoney(money);
   // A doubling during the count-up ends it at the doubled figure.
   state.tick?.remove();

@@ -1,6 +1,7 @@
 import Phaser from 'phaser';
 import { hudScale } from '../../data/scale';
 import { Settings } from '../../data/settings';
+import { FONT_FAMILY } from '../manifest';
 import { frameName, showFrame } from './atlasFrames';
 import { boosterEnd } from './boosters';
 import type { Game } from './Game';
@@ -20,9 +21,8 @@ export interface TextStyles {
 }
 
 const WARNING_TICK = 500; // ms
-const FONT = 'Conv_Neuropol_Medium';
 const style = (size: number, color: string): Style => ({
-  fontFamily: FONT,
+  fontFamily: FONT_FAMILY,
   fontSize: `${size}px`,
   color,
   align: 'center',

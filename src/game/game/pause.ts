@@ -2,8 +2,9 @@ import type Phaser from 'phaser';
 import { Lang } from '../../data/lang';
 import { fitRule, overlayRule } from '../../data/scale';
 import { Settings } from '../../data/settings';
+import { onRelease } from '../controls';
+import { addFrame, addText, CORNER, picture } from '../mainmenu/popupParts';
 import type { Game } from './Game';
-import { addFrame, addPicture, addText, onRelease } from './overlay';
 
 // The run's pause switch and the pause frame.
 
@@ -71,7 +72,7 @@ export function initPauseFrame(g: Game): void {
 
   const frame = addFrame(g, PANEL.w, PANEL.h);
   const style = g.styles.pauseMenuStyle;
-  addPicture(g, frame, 'pauseFrame', 0, 0, PANEL.w, PANEL.h);
+  picture(g, frame, 'pauseFrame', 0, 0, PANEL.w, PANEL.h, CORNER);
   addText(g, frame, PANEL.w / 2, 38, Lang.pauseFrame, g.styles.popupTitlesStyle, [0.5, 0.5], 180, 36);
 
   const rows: [key: string, text: string, action: () => void][] = [
@@ -81,7 +82,7 @@ export function initPauseFrame(g: Game): void {
   ];
   rows.forEach(([key, text, action], i) => {
     const top = 86 + i * 72;
-    const button = addPicture(g, frame, key, 36, top, 60, 60);
+    const button = picture(g, frame, key, 36, top, 60, 60, CORNER);
     const label = addText(g, frame, 110, top + 30, text, style, [0, 0.5], PANEL.w - 110 - 24, 56);
     onRelease(g, button, action);
     onRelease(g, label, action);
@@ -90,6 +91,14 @@ export function initPauseFrame(g: Game): void {
   g.pauseFrame = frame;
   placeOverlay(frame);
   g.gameLocation = 'pause';
+}
+
+/**
+ * The app left the screen: a run that nothing holds gets the pause frame, as from its button. A run
+ * already held (pause, second chance, result, an ad over them) or exploding is left as it is.
+ */
+export function holdRunAway(g: Game): void {
+  if (g.isPauseGlobal === 0) initPauseFrame(g);
 }
 
 function resumeFromFrame(g: Game): void {

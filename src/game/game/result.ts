@@ -1,10 +1,13 @@
 import type Phaser from 'phaser';
 import { GameData } from '../../data/gameData';
 import { Lang } from '../../data/lang';
+import { PushPermission } from '../../data/pushPermission';
+import { onRelease } from '../controls';
+import { addFrame, addText, CORNER, picture } from '../mainmenu/popupParts';
 import { type CountUpFigures, countUpPhases, runCountUp } from './countup';
 import type { Game } from './Game';
-import { addFrame, addPicture, addText, onRelease } from './overlay';
 import { isPauseGame, placeFit } from './pause';
+import { decimalValue } from './rules/decimal';
 import { removeAsteroids, removeBoosters, removeBoss } from './waves';
 
 // The result frame: the run's figures, the banking, and the way to the menu or a new run.
@@ -57,12 +60,12 @@ export function initResultFrame(g: Game): void {
 
   const L = RESULT_LAYOUT;
   const frame = addFrame(g, 375, 667);
-  addPicture(g, frame, 'resultFrame', 0, 0, 375, 667);
+  picture(g, frame, 'resultFrame', 0, 0, 375, 667, CORNER);
   addText(g, frame, 375 / 2, L.titleY, Lang.resultFrame, g.styles.popupTitlesStyle, [0.5, 0.5], 300);
 
   const row = (i: number, icon: string, label: string, value: string): Phaser.GameObjects.Text => {
     const y = L.firstRowY + i * L.rowStep;
-    addPicture(g, frame, icon, L.iconX, y - 20, 40, 40);
+    picture(g, frame, icon, L.iconX, y - 20, 40, 40, CORNER);
     addText(
       g,
       frame,
@@ -89,8 +92,8 @@ export function initResultFrame(g: Game): void {
   const bonusesTxt = row(1, 'resultAcc', Lang.resultAcc, GameData.currentPoints);
   const asteroidsTxt = row(2, 'resultDestroy', Lang.resultDestroy, GameData.currentAsteroids);
   row(3, 'resultTime', Lang.resultTime, formatTime(g.secInGame));
-  const points = wholeCount(GameData.currentPoints);
-  const asteroids = wholeCount(GameData.currentAsteroids);
+  const points = decimalValue(GameData.currentPoints);
+  const asteroids = decimalValue(GameData.currentAsteroids);
   GameData.currentMoney = String(points + asteroids);
   const coinsTxt = row(4, 'resultCoins', Lang.resultCoins, '0');
 
@@ -110,8 +113,8 @@ export function initResultFrame(g: Game): void {
     200 - 24,
     56 - 12,
   );
-  const menu = addPicture(g, frame, 'resultMenu', L.menuX, L.buttonsY, 72, 72);
-  const again = addPicture(g, frame, 'resultAgain', L.againX, L.buttonsY, 72, 72);
+  const menu = picture(g, frame, 'resultMenu', L.menuX, L.buttonsY, 72, 72, CORNER);
+  const again = picture(g, frame, 'resultAgain', L.againX, L.buttonsY, 72, 72, CORNER);
 
   const state: ResultState = {
     coinsTxt,
@@ -152,12 +155,7 @@ export function initResultFrame(g: Game): void {
   g.gameLocation = 'result';
   runCountUp(g, state, countUpPhases(points, asteroids));
   GameData.putScore();
-}
-
-/** Counts are decimal texts; anything else counts as none. */
-export function wholeCount(text: string): number {
-  const n = Number(text);
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+  PushPermission.runFinished();
 }
 
 /** mm:ss, minutes cut to their last two digits. */

@@ -3,14 +3,21 @@ import { GameData } from '../../data/gameData';
 import { Settings } from '../../data/settings';
 import { frameName } from './atlasFrames';
 import type { Game } from './Game';
-import { asteroidHpCents, boosterKind, bossTargetRange, drawAsteroid } from './rules/arithmetic';
+import {
+  asteroidHpCents,
+  boosterKind,
+  bossTargetRange,
+  drawAsteroid,
+  type HitPoints,
+  setHpCents,
+} from './rules/arithmetic';
 import { DEPTH } from './rules/depth';
 import { BOSS, BOSSES, WAVE } from './rules/tables';
 import { Weapon } from './weapon';
 
 type Body = Phaser.Types.Physics.Arcade.SpriteWithDynamicBody;
-export type Boss = Body & { hp: number; hpCents: number };
-export type Asteroid = Body & { hp: number; hpCents: number; astN: number };
+export type Boss = Body & HitPoints;
+export type Asteroid = Body & HitPoints & { astN: number };
 export type Booster = Body & { boosterN: number };
 export type BonusItem = Body & { pointType: number };
 
@@ -91,8 +98,7 @@ export function addAsteroid(g: Game, n: number, x: number, y: number): Asteroid 
   // Box: the picture's width, 70 % of its height from the top; it does not turn with the spin.
   ast.body.setSize(ast.frame.realWidth, ast.frame.realHeight * WAVE.asteroidBox, false);
   ast.body.setOffset(0, 0);
-  ast.hpCents = asteroidHpCents(n);
-  ast.hp = ast.hpCents / 100;
+  setHpCents(ast, asteroidHpCents(n));
   ast.astN = n;
   return ast;
 }
@@ -124,8 +130,7 @@ export function startBoss(g: Game): void {
   boss.setOrigin(0.5).setScale(R).setDepth(DEPTH.shipLayer);
   g.elGroup.add(boss);
   g.bigBoss = boss;
-  boss.hpCents = BOSS.hpPerWave * g.wave * 100;
-  boss.hp = boss.hpCents / 100;
+  setHpCents(boss, BOSS.hpPerWave * g.wave * 100);
   g.tweenBoss3 = g.tweens.add({ targets: boss, y: BOSS.arriveY, duration: BOSS.arrive, ease: EASE });
   const weapon = new Weapon(g, boss, {
     texture: 'weapon',

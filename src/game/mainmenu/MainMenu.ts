@@ -1,11 +1,13 @@
 import Phaser from 'phaser';
 import { Lang } from '../../data/lang';
+import { PushPermission } from '../../data/pushPermission';
 import { setGc } from '../../data/runtime';
-import { coverRule, fitRule } from '../../data/scale';
+import { centredX, coverRule, fitRule } from '../../data/scale';
 import { Settings } from '../../data/settings';
 import { storage } from '../../data/storage';
 import { requestAppReview } from '../../platform/cordova';
 import { onRelease } from '../controls';
+import { FONT_FAMILY } from '../manifest';
 import { onResize } from '../resize';
 import { buildArmoryFrame } from './armory';
 import { buildMenuBackground, type ParallaxDirection, stepMenuParallax } from './background';
@@ -14,7 +16,6 @@ import { buildShopFrame } from './shop';
 import { buildUpFrame } from './upgrades';
 
 type Style = Phaser.Types.GameObjects.Text.TextStyle;
-const FONT = 'Conv_Neuropol_Medium';
 
 export type MenuLocation = 'menu' | 'settings' | 'armory' | 'up' | 'shop';
 
@@ -48,7 +49,7 @@ export class MainMenu extends Phaser.Scene {
     this.groupShop = null;
     this.groupUp = null;
     const style = (size: number, color: string): Style => ({
-      fontFamily: FONT,
+      fontFamily: FONT_FAMILY,
       fontSize: `${size}px`,
       color,
       align: 'center',
@@ -65,6 +66,7 @@ export class MainMenu extends Phaser.Scene {
     setGc(this);
     console.info('MainMenu');
     if (!storage.get('tutorialComplete')) requestAppReview();
+    PushPermission.menuShown();
 
     this.menuGroupScale = buildMenuBackground(this);
     this.layers = this.menuGroupScale.list as Phaser.GameObjects.Image[];
@@ -83,7 +85,6 @@ export class MainMenu extends Phaser.Scene {
   }
 
   private buildButtons(): Phaser.GameObjects.Container {
-    // Laid out from x = 0, so the group's width centres it.
     const group = this.add.container(0, 0);
     const play = this.button(group, 'menuBtnPlay', 110, 32, () => this.scene.start('Game'));
     group.add(this.add.text(play.x, play.y, Lang.menuStartGame, this.menuBtnStyle).setOrigin(0.5));
@@ -155,9 +156,9 @@ export class MainMenu extends Phaser.Scene {
     const s = Settings.scale;
     const cover = coverRule(s.realWidth, s.realHeight, s.scaleRatioMax);
     this.menuGroupScale.setScale(cover.scale).setPosition(cover.x, cover.y);
-    this.mgElements.setScale(1);
-    const width = this.mgElements.getBounds().width;
-    this.mgElements.setPosition(s.realWidth / 2 - width / 2, s.realHeight - 420);
-    this.mgElements.setScale(s.scaleRatio);
+    // Centred as drawn, at its scale: the buttons do not start at the group's origin.
+    const local = this.mgElements.setScale(1).setPosition(0, 0).getBounds();
+    const x = centredX(s.realWidth, local.left, local.right, s.scaleRatio);
+    this.mgElements.setScale(s.scaleRatio).setPosition(x, s.realHeight - 420);
   }
 }

@@ -3,7 +3,18 @@ import { GameData } from '../../data/gameData';
 import { Lang } from '../../data/lang';
 import { onRelease } from '../controls';
 import type { MainMenu } from './MainMenu';
-import { bar, CANVAS, label, picture, showNamedFrame } from './popupParts';
+import {
+  bar,
+  CANVAS,
+  CENTRE,
+  LEFT,
+  label,
+  onPlate,
+  picture,
+  RIGHT,
+  showNamedFrame,
+  TITLE,
+} from './popupParts';
 import { pointsFrame, SHIP_LOOKS, type ShipKey, shipKey, stepShip } from './rules';
 
 // The panel of buyFrame spans x 14–361, y 40–630; its title band is centred on y 78.
@@ -26,19 +37,54 @@ export function buildArmoryFrame(menu: MainMenu): void {
   menu.groupArmory = group;
 
   picture(menu, group, 'buyFrame', CANVAS.w / 2, CANVAS.h / 2, CANVAS.w, CANVAS.h);
-  label(menu, group, CANVAS.w / 2, L.titleY, Lang.buyFrame, menu.titlesStyle, 20, [0.5, 0.5], 230, 38);
+  label(menu, group, Lang.buyFrame, {
+    ...TITLE,
+    y: L.titleY,
+    style: menu.titlesStyle,
+    size: 20,
+    maxHeight: 38,
+  });
 
-  label(menu, group, L.left, L.coinsY, Lang.buyCoins, menu.titlesStyle, null, [0, 0.5], L.captionW, 30);
-  label(menu, group, L.right, L.coinsY, GameData.money, menu.scoresStyle, null, [1, 0.5], 125, 34);
+  label(menu, group, Lang.buyCoins, {
+    x: L.left,
+    y: L.coinsY,
+    style: menu.titlesStyle,
+    origin: LEFT,
+    maxWidth: L.captionW,
+    maxHeight: 30,
+  });
+  label(menu, group, GameData.money, {
+    x: L.right,
+    y: L.coinsY,
+    style: menu.scoresStyle,
+    origin: RIGHT,
+    maxWidth: 125,
+    maxHeight: 34,
+  });
 
   const captions = [Lang.buySpeed, Lang.buyFuel, Lang.buyEndurance];
   const bars = captions.map((caption, i) => {
-    label(menu, group, L.left, L.rowsY[i], caption, menu.titlesStyle, null, [0, 0.5], L.captionW, 30);
+    label(menu, group, caption, {
+      x: L.left,
+      y: L.rowsY[i],
+      style: menu.titlesStyle,
+      origin: LEFT,
+      maxWidth: L.captionW,
+      maxHeight: 30,
+    });
     return bar(menu, group, 'buyPoints', pointsFrame(0), L.barX, L.rowsY[i]);
   });
 
   const upgrade = picture(menu, group, 'buyUpgrade', 265, L.buttonsY, 160, 50);
-  label(menu, group, upgrade.x, upgrade.y, Lang.buyUpgrade, menu.titlesStyle, 15, [0.5, 0.5], 140, 34);
+  label(menu, group, Lang.buyUpgrade, {
+    x: upgrade.x,
+    y: upgrade.y,
+    style: menu.titlesStyle,
+    size: 15,
+    origin: CENTRE,
+    maxWidth: 140,
+    maxHeight: 34,
+  });
 
   picture(menu, group, 'buyStroke', CANVAS.w / 2, L.shipY, 200, 160);
   const left = picture(menu, group, 'buyLeft', 54, L.shipY, 48, 64);
@@ -52,7 +98,7 @@ export function buildArmoryFrame(menu: MainMenu): void {
   }
 
   const back = picture(menu, group, 'buyBack', 95, L.buttonsY, 130, 46);
-  label(menu, group, back.x, back.y, Lang.buyBack, menu.titlesStyle, null, [0.5, 0.5], 112, 32);
+  label(menu, group, Lang.buyBack, { ...onPlate(back), style: menu.titlesStyle });
 
   const show = (id: ShipKey) => {
     for (const [key, image] of ships) image.setVisible(key === id);

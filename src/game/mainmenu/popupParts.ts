@@ -1,13 +1,26 @@
 import type Phaser from 'phaser';
-import { addText } from '../game/overlay';
+import { DEPTH } from '../game/rules/depth';
 
-// Building blocks of the menu's pop-up frames, laid out on the 375 × 667 design canvas.
+// Building blocks of the pop-up frames: the menu's, laid out on the 375 × 667 design canvas, and
+// the run's overlay frames (pause, second chance, result).
 
 type Style = Phaser.Types.GameObjects.Text.TextStyle;
 
 export const CANVAS = { w: 375, h: 667 } as const;
 
-/** A picture centred on (x, y) at its design size, so a missing texture keeps the layout. */
+/** A run's frame: a container above the falling objects and below the ship layer, bullets and HUD. */
+export function addFrame(scene: Phaser.Scene, width: number, height: number): Phaser.GameObjects.Container {
+  return scene.add.container(0, 0).setSize(width, height).setDepth(DEPTH.frames);
+}
+
+/** Where a picture is placed by: its centre (the menu's frames) or its top-left corner (the run's). */
+export const CENTRE = [0.5, 0.5] as const;
+export const CORNER = [0, 0] as const;
+/** Text origins by their left or right edge, halfway down. */
+export const LEFT = [0, 0.5] as const;
+export const RIGHT = [1, 0.5] as const;
+
+/** A picture at its design size, so a missing texture keeps the layout. */
 export function picture(
   scene: Phaser.Scene,
   group: Phaser.GameObjects.Container,
@@ -16,8 +29,9 @@ export function picture(
   y: number,
   width: number,
   height: number,
+  origin: readonly [number, number] = CENTRE,
 ): Phaser.GameObjects.Image {
-  const image = scene.add.image(x, y, key).setDisplaySize(width, height);
+  const image = scene.add.image(x, y, key).setOrigin(origin[0], origin[1]).setDisplaySize(width, height);
   group.add(image);
   return image;
 }
@@ -43,20 +57,65 @@ export function showNamedFrame(sprite: Phaser.GameObjects.Sprite, frame: string)
   if (sprite.texture.has(frame) && sprite.frame.name !== frame) sprite.setFrame(frame);
 }
 
-/** A text with a font size of its own, shrunk to stay inside its box. */
-export function label(
+/**
+ * A text of the frame, shrunk to stay inside maxWidth (and maxHeight) design units: long
+ * translations and wide figures must not run off their plate.
+ */
+export function addText(
   scene: Phaser.Scene,
-  group: Phaser.GameObjects.Container,
+  frame: Phaser.GameObjects.Container,
   x: number,
   y: number,
   text: string,
   style: Style,
-  size: number | null,
   origin: readonly [number, number],
   maxWidth: number,
-  maxHeight?: number,
+  maxHeight = Number.POSITIVE_INFINITY,
 ): Phaser.GameObjects.Text {
-  const own = size === null ? style : { ...style, fontSize: `${size}px` };
+  const label = scene.add.text(x, y, text, style).setOrigin(origin[0], origin[1]);
+  fitText(label, maxWidth, maxHeight);
+  frame.add(label);
+  return label;
+}
+
+/** Keeps a text inside its box by scaling it down; never enlarges it. */
+export function fitText(
+  label: Phaser.GameObjects.Text,
+  maxWidth: number,
+  maxHeight = Number.POSITIVE_INFINITY,
+): void {
+  const s = Math.min(1, maxWidth / Math.max(1, label.width), maxHeight / Math.max(1, label.height));
+  label.setScale(s);
+}
+
+export interface LabelOptions {
+  readonly x: number;
+  readonly y: number;
+  readonly style: Style;
+  /** A font size of its own, px; the style's when absent. */
+  readonly size?: number;
+  /** Also sets the alignment: left, centre or right by the horizontal part. */
+  readonly origin: readonly [number, number];
+  readonly maxWidth: number;
+  readonly maxHeight?: number;
+}
+
+/** A frame's title: centred across the canvas, at most 230 wide. */
+export const TITLE = { x: CANVAS.w / 2, origin: CENTRE, maxWidth: 230 } as const;
+
+/** A caption on a 130 × 46 button plate: centred on it, inside 112 × 32. */
+export function onPlate(plate: { readonly x: number; readonly y: number }) {
+  return { x: plate.x, y: plate.y, origin: CENTRE, maxWidth: 112, maxHeight: 32 } as const;
+}
+
+/** A menu text, shrunk to stay inside its box. */
+export function label(
+  scene: Phaser.Scene,
+  group: Phaser.GameObjects.Container,
+  text: string,
+  { x, y, style, size, origin, maxWidth, maxHeight }: LabelOptions,
+): Phaser.GameObjects.Text {
+  const own = size === undefined ? style : { ...style, fontSize: `${size}px` };
   const align = origin[0] === 0 ? 'left' : origin[0] === 1 ? 'right' : 'center';
   return addText(scene, group, x, y, text, { ...own, align }, origin, maxWidth, maxHeight);
 }
@@ -69,6 +128,5 @@ export function relabel(
   maxHeight?: number,
 ): void {
   text.setScale(1).setText(value);
-  const h = maxHeight ?? Number.POSITIVE_INFINITY;
-  text.setScale(Math.min(1, maxWidth / Math.max(1, text.width), h / Math.max(1, text.height)));
+  fitText(text, maxWidth, maxHeight);
 }

@@ -1,4 +1,6 @@
 // The menu frames' rules, apart from their display objects.
+import { isGradeText, MAX_GRADE } from '../../data/prices';
+import { decimalValue } from '../game/rules/decimal';
 
 export type ShipKey = '1' | '2' | '3';
 
@@ -32,11 +34,9 @@ export function pointsFrame(points: number | string): string {
   return `point000${points}`;
 }
 
-export const MAX_GRADE = 5;
-
 /** A grade as a number 0 to 5; a grade that is not one reads as 0. */
 export function gradeNumber(grade: string | undefined): number {
-  return grade !== undefined && /^[0-5]$/.test(grade) ? Number(grade) : 0;
+  return isGradeText(grade) ? Number(grade) : 0;
 }
 
 /** The price of the next grade from the line's row of prices; none at grade 5. */
@@ -48,15 +48,10 @@ export function nextPrice(
   return g >= MAX_GRADE ? undefined : prices?.[g];
 }
 
-export function whole(text: string | undefined): number {
-  const n = Number.parseInt(text ?? '', 10);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** What a line offers: its grade button (affordable), its lock (too dear), or neither (grade 5). */
 export type LineFace = 'button' | 'lock' | 'none';
 
 export function lineFace(grade: string | undefined, price: string | undefined, money: string): LineFace {
   if (gradeNumber(grade) >= MAX_GRADE || price === undefined) return 'none';
-  return whole(price) <= whole(money) ? 'button' : 'lock';
+  return decimalValue(price) <= decimalValue(money) ? 'button' : 'lock';
 }

@@ -2,8 +2,8 @@ import type Phaser from 'phaser';
 import { Lang } from '../../data/lang';
 import { Settings } from '../../data/settings';
 import { onRelease } from '../controls';
-import { fitText } from '../game/overlay';
 import type { MainMenu } from './MainMenu';
+import { fitText } from './popupParts';
 
 type Style = Phaser.Types.GameObjects.Text.TextStyle;
 type Flag = 'music' | 'sfx';

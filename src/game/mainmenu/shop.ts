@@ -1,8 +1,9 @@
-import { type CoinPack, GameData } from '../../data/gameData';
+import { GameData } from '../../data/gameData';
 import { Lang } from '../../data/lang';
+import { COIN_PACKS, type CoinPackItem } from '../../data/prices';
 import { onRelease } from '../controls';
 import type { MainMenu } from './MainMenu';
-import { CANVAS, label, picture } from './popupParts';
+import { CANVAS, LEFT, label, onPlate, picture, RIGHT, TITLE } from './popupParts';
 
 // The panel of shopFrame spans x 14–361, y 40–630; its title band is centred on y 78.
 const L = {
@@ -18,11 +19,12 @@ const L = {
   back: { x: 97, y: 588 },
 } as const;
 
-export const PACKS: readonly { item: CoinPack; amount: string; size: number; bonus: string }[] = [
-  { item: 'coins1', amount: '500', size: 40, bonus: '+150 ' },
-  { item: 'coins2', amount: '2500', size: 32, bonus: '+750 ' },
-  { item: 'coins3', amount: '9500', size: 32, bonus: '+2150 ' },
-];
+/** How each pack is shown: the amount's font size and the bonus line. */
+const LOOKS: Readonly<Record<CoinPackItem, { size: number; bonus: string }>> = {
+  coins1: { size: 40, bonus: '+150 ' },
+  coins2: { size: 32, bonus: '+750 ' },
+  coins3: { size: 32, bonus: '+2150 ' },
+};
 
 /** The coin shop: three packs for the social network's payment box. */
 export function buildShopFrame(menu: MainMenu): void {
@@ -31,44 +33,51 @@ export function buildShopFrame(menu: MainMenu): void {
   menu.groupShop = group;
 
   picture(menu, group, 'shopFrame', CANVAS.w / 2, CANVAS.h / 2, CANVAS.w, CANVAS.h);
-  label(menu, group, CANVAS.w / 2, L.titleY, Lang.shopFrame, menu.titlesStyle, null, [0.5, 0.5], 230, 38);
+  label(menu, group, Lang.shopFrame, { ...TITLE, y: L.titleY, style: menu.titlesStyle, maxHeight: 38 });
 
-  PACKS.forEach((pack, i) => {
+  COIN_PACKS.forEach((pack, i) => {
+    const look = LOOKS[pack.item];
     const top = L.sectionTop + i * L.sectionStep;
     picture(menu, group, 'shopSection', CANVAS.w / 2, top + 60, 335, 120);
-    label(
-      menu,
-      group,
-      L.amountX,
-      top + L.amountDy,
-      pack.amount,
-      menu.titlesStyle,
-      pack.size,
-      [0, 0.5],
-      150,
-      52,
-    );
-    label(menu, group, L.amountX, top + L.captionDy, Lang.shopCoins, menu.titlesStyle, 20, [0, 0.5], 150, 28);
-    const bonus = `${pack.bonus}${Lang.shopFree}`;
-    label(menu, group, L.bonusRight, top + L.bonusDy, bonus, menu.scoresStyle, 18, [1, 0.5], 150, 28);
+    label(menu, group, String(pack.coins), {
+      x: L.amountX,
+      y: top + L.amountDy,
+      style: menu.titlesStyle,
+      size: look.size,
+      origin: LEFT,
+      maxWidth: 150,
+      maxHeight: 52,
+    });
+    label(menu, group, Lang.shopCoins, {
+      x: L.amountX,
+      y: top + L.captionDy,
+      style: menu.titlesStyle,
+      size: 20,
+      origin: LEFT,
+      maxWidth: 150,
+      maxHeight: 28,
+    });
+    const bonus = `${look.bonus}${Lang.shopFree}`;
+    label(menu, group, bonus, {
+      x: L.bonusRight,
+      y: top + L.bonusDy,
+      style: menu.scoresStyle,
+      size: 18,
+      origin: RIGHT,
+      maxWidth: 150,
+      maxHeight: 28,
+    });
     const buy = picture(menu, group, 'shopBtn', L.btn.x, top + L.btn.dy, 130, 46);
-    label(
-      menu,
-      group,
-      buy.x,
-      buy.y,
-      GameData.getPrice(pack.item) ?? '',
-      menu.titlesStyle,
-      20,
-      [0.5, 0.5],
-      112,
-      32,
-    );
+    label(menu, group, GameData.getPrice(pack.item) ?? '', {
+      ...onPlate(buy),
+      style: menu.titlesStyle,
+      size: 20,
+    });
     onRelease(menu, buy, () => GameData.buyCoins(pack.item));
   });
 
   const back = picture(menu, group, 'shopBack', L.back.x, L.back.y, 130, 46);
-  label(menu, group, back.x, back.y, Lang.shopBack, menu.titlesStyle, null, [0.5, 0.5], 112, 32);
+  label(menu, group, Lang.shopBack, { ...onPlate(back), style: menu.titlesStyle });
   onRelease(menu, back, () => {
     const toUpgrades = menu.shopFrom === 'upgrade';
     menu.menuLocation = toUpgrades ? 'up' : 'armory';

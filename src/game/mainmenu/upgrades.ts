@@ -3,9 +3,22 @@ import { GameData, type ShipGrades, type ShipId, type UpgradeAnswer } from '../.
 import { Lang } from '../../data/lang';
 import { Settings } from '../../data/settings';
 import { onRelease } from '../controls';
+import { decimalValue } from '../game/rules/decimal';
 import type { MainMenu } from './MainMenu';
-import { bar, CANVAS, label, picture, relabel, showNamedFrame } from './popupParts';
-import { gradeNumber, lineFace, nextPrice, pointsFrame, shipKey, whole } from './rules';
+import {
+  bar,
+  CANVAS,
+  CENTRE,
+  LEFT,
+  label,
+  onPlate,
+  picture,
+  RIGHT,
+  relabel,
+  showNamedFrame,
+  TITLE,
+} from './popupParts';
+import { gradeNumber, lineFace, nextPrice, pointsFrame, shipKey } from './rules';
 
 // The panel of upFrame spans x 14–361, y 30–640; its title band is centred on y 68.
 const L = {
@@ -86,71 +99,73 @@ export function buildUpFrame(menu: MainMenu): void {
   });
 
   picture(menu, group, 'upFrame', CANVAS.w / 2, CANVAS.h / 2, CANVAS.w, CANVAS.h);
-  label(menu, group, CANVAS.w / 2, L.titleY, Lang.upFrame, menu.titlesStyle, 18, [0.5, 0.5], 230, 36);
-  label(menu, group, L.left, L.coinsY, Lang.upCoins, menu.titlesStyle, null, [0, 0.5], 170, 30);
-  const coinsTxt = label(
-    menu,
-    group,
-    L.right,
-    L.coinsY,
-    GameData.money,
-    menu.scoresStyle,
-    null,
-    [1, 0.5],
-    125,
-    34,
-  );
+  label(menu, group, Lang.upFrame, {
+    ...TITLE,
+    y: L.titleY,
+    style: menu.titlesStyle,
+    size: 18,
+    maxHeight: 36,
+  });
+  label(menu, group, Lang.upCoins, {
+    x: L.left,
+    y: L.coinsY,
+    style: menu.titlesStyle,
+    origin: LEFT,
+    maxWidth: 170,
+    maxHeight: 30,
+  });
+  const coinsTxt = label(menu, group, GameData.money, {
+    x: L.right,
+    y: L.coinsY,
+    style: menu.scoresStyle,
+    origin: RIGHT,
+    maxWidth: 125,
+    maxHeight: 34,
+  });
   const coinsBtn = picture(menu, group, 'upCoins', L.coinsBtn.x, L.coinsBtn.y, 130, 46);
-  const coinsLbl = label(
-    menu,
-    group,
-    coinsBtn.x,
-    coinsBtn.y,
-    Lang.buyMore,
-    menu.titlesStyle,
-    16,
-    [0.5, 0.5],
-    112,
-    30,
-  );
+  const coinsLbl = label(menu, group, Lang.buyMore, {
+    ...onPlate(coinsBtn),
+    style: menu.titlesStyle,
+    size: 16,
+    maxHeight: 30,
+  });
 
   const withShop = hasCoinsButton();
   const lines = LINES.map((def, i): Line => {
     const top = withShop ? L.sectionTop + i * L.sectionStep : L.sectionTopAlone + i * L.sectionStepAlone;
     const grade = GameData.ships[cs][def.field];
     const prices = GameData.upPrices[Number(def.id)] ?? [];
-    const price = grade === '5' ? undefined : nextPrice(prices, grade);
+    const price = nextPrice(prices, grade);
     picture(menu, group, 'upSection', CANVAS.w / 2, top + 55, 335, 110);
     picture(menu, group, def.icon, L.icon.x, top + L.icon.dy, 56, 56);
     const points = bar(menu, group, 'upPoints', pointsFrame(gradeNumber(grade)), L.textX, top + L.barDy, 2);
     points.setOrigin(0, 0.5);
-    label(menu, group, L.textX, top + L.titleDy, def.title(), menu.titlesStyle, 15, [0, 0.5], L.textW, 24);
-    label(
-      menu,
-      group,
-      L.textX,
-      top + L.descDy,
-      def.description(),
-      menu.scoresStyle,
-      12,
-      [0, 0.5],
-      L.textW,
-      20,
-    );
+    const text = { x: L.textX, origin: LEFT, maxWidth: L.textW } as const;
+    label(menu, group, def.title(), {
+      ...text,
+      y: top + L.titleDy,
+      style: menu.titlesStyle,
+      size: 15,
+      maxHeight: 24,
+    });
+    label(menu, group, def.description(), {
+      ...text,
+      y: top + L.descDy,
+      style: menu.scoresStyle,
+      size: 12,
+      maxHeight: 20,
+    });
     const button = picture(menu, group, 'upBtnGrade', L.grade.x, top + L.grade.dy, 96, 40);
     const lock = picture(menu, group, 'upLock', L.grade.x, top + L.grade.dy, 96, 40);
-    const priceTxt = label(
-      menu,
-      group,
-      L.grade.x,
-      top + L.grade.dy,
-      price ?? '',
-      menu.titlesStyle,
-      16,
-      [0.5, 0.5],
-      L.priceW,
-      28,
-    );
+    const priceTxt = label(menu, group, price ?? '', {
+      x: L.grade.x,
+      y: top + L.grade.dy,
+      style: menu.titlesStyle,
+      size: 16,
+      origin: CENTRE,
+      maxWidth: L.priceW,
+      maxHeight: 28,
+    });
     return { def, prices, price, pending: false, bar: points, button, lock, priceTxt };
   });
 
@@ -165,7 +180,7 @@ export function buildUpFrame(menu: MainMenu): void {
   for (const line of lines) showFace(line);
 
   const back = picture(menu, group, 'upBack', L.back.x, L.back.y, 130, 46);
-  label(menu, group, back.x, back.y, Lang.upBack, menu.titlesStyle, null, [0.5, 0.5], 112, 32);
+  label(menu, group, Lang.upBack, { ...onPlate(back), style: menu.titlesStyle });
 
   const answered = (line: Line, stage: number, answer: UpgradeAnswer | null | undefined) => {
     if (answer?.response === 'Okay' && grant(cs, line, stage) && open) {
@@ -183,7 +198,7 @@ export function buildUpFrame(menu: MainMenu): void {
 
   const buy = (line: Line) => {
     if (line.pending || line.price === undefined) return;
-    if (whole(line.price) > whole(GameData.money)) return;
+    if (decimalValue(line.price) > decimalValue(GameData.money)) return;
     line.pending = true;
     line.button.disableInteractive();
     const stage = gradeNumber(GameData.ships[cs][line.def.field]) + 1;
@@ -223,8 +238,8 @@ function grant(cs: ShipId, line: Line, stage: number): boolean {
     console.error(`Upgrade ${line.def.id} of ship ${cs} to ${stage} granted at grade ${grade}; ignored`);
     return false;
   }
-  const price = whole(line.prices[stage - 1]);
-  GameData.money = String(Math.max(0, whole(GameData.money) - price));
+  const price = decimalValue(line.prices[stage - 1]);
+  GameData.money = String(Math.max(0, decimalValue(GameData.money) - price));
   ship[line.def.field] = String(stage);
   return true;
 }

@@ -78,7 +78,12 @@ export function fakeBridge(): Mutable<FakeBridge> {
     plugins: {
       OneSignal: {
         initialize: (id) => calls.push(`OneSignal.initialize ${id}`),
-        Notifications: { addEventListener: (event) => calls.push(`OneSignal.on ${event}`) },
+        Notifications: {
+          addEventListener: (event) => calls.push(`OneSignal.on ${event}`),
+          canRequestPermission: () => Promise.resolve(calls.push('OneSignal.canRequestPermission') > 0),
+          requestPermission: (fallback) =>
+            Promise.resolve(calls.push(`OneSignal.requestPermission ${fallback}`) < 0),
+        },
       },
     },
     appMetrica: {

@@ -15,16 +15,28 @@ export function smallestSizeIndex(wave: number): number {
   return min;
 }
 
+/**
+ * Velocity an asteroid of size n (1 to 15) falls with: downward (10n + 40) R, sideways n r R
+ * towards the far side of the screen (at exactly the middle, to the left). r is a draw from [0, 2).
+ */
+export function asteroidFallVelocity(
+  n: number,
+  r: number,
+  x: number,
+  width: number,
+  ratio: number,
+): { x: number; y: number } {
+  const side = n * r * ratio;
+  return { x: x < width / 2 ? side : -side, y: (10 * n + 40) * ratio };
+}
+
 /** The draws of one asteroid launch, in the order they are made. */
 export function drawAsteroid(rng: RandomSource, wave: number, width: number, ratio: number) {
   const n = rng.int(smallestSizeIndex(wave), 15);
   const x = rng.int(0, width);
-  const vy = (10 * n + 40) * ratio;
-  const r = rng.real(0, 2);
-  // At exactly the middle an asteroid drifts to the left.
-  const vx = x < width / 2 ? n * r * ratio : -n * r * ratio;
+  const v = asteroidFallVelocity(n, rng.real(0, 2), x, width, ratio);
   const spin = rng.int(-WAVE.spin, WAVE.spin);
-  return { n, x, vx, vy, spin };
+  return { n, x, vx: v.x, vy: v.y, spin };
 }
 
 /** A drawn booster number 0..12 as the kind that falls. */
@@ -32,6 +44,19 @@ export function boosterKind(drawn: number): number {
   let kind = drawn;
   for (const [from, to] of BOOSTER_REMAP) if (kind === from) kind = to;
   return kind;
+}
+
+/** Hit points in hundredths, with `hp` the same figure in whole points. */
+export interface HitPoints {
+  hp: number;
+  hpCents: number;
+}
+
+/** Sets hit points from hundredths, keeping `hp` beside them; returns whether none are left. */
+export function setHpCents(target: HitPoints, cents: number): boolean {
+  target.hpCents = cents;
+  target.hp = cents / 100;
+  return cents <= 0;
 }
 
 /** Start hit points of an asteroid, in hundredths. */
@@ -83,12 +108,6 @@ export function hudLook(warn: 0 | 1, isFire: '1' | '0', fuelPer: number): { pane
 /** The attack frame the fire key sets, minding only the low-fuel state. */
 export function fireKeyAttackFrame(isFire: '1' | '0', fuelPer: number): number {
   return (isFire === '1' ? 1 : 0) + (fuelPer <= LOW_FUEL ? 2 : 0);
-}
-
-/** Integer addition on the run's decimal-text counters. */
-export function addToText(text: string, amount: number): string {
-  const value = Number.parseInt(text, 10);
-  return String((Number.isFinite(value) ? value : 0) + amount);
 }
 
 /** Where a sideways boss move may end: a whole x from here to the edge. */

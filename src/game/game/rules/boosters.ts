@@ -1,5 +1,5 @@
 // Booster arithmetic and the kind table, kept free of the engine.
-import type { WeaponType } from './types';
+import type { BoosterKind, WeaponType } from './types';
 
 /** Booster kinds as they fall (frame index in the boosters atlas, index into Lang.booster). */
 export const BOOSTER = {
@@ -12,7 +12,7 @@ export const BOOSTER = {
   speedUp: 9,
   fuel: 10,
   shield: 12,
-} as const satisfies Record<string, number>;
+} as const satisfies Record<string, BoosterKind>;
 
 /** The weapon each weapon booster mounts for the indicator's run. */
 export const BOOSTER_WEAPON = {
@@ -41,19 +41,4 @@ export function repairArmor(armor: number): number {
 /** Fuel booster: a tenth of the capacity, never above it. */
 export function fuelAfterBooster(fuel: number, maxFuel: number): number {
   return Math.min(maxFuel, fuel + maxFuel / 10);
-}
-
-/**
- * Velocity an asteroid of size n (1 to 15) falls with, as at its spawn: downward (10n + 40) R,
- * sideways n r R towards the far side of the screen. r is a draw from [0, 2).
- */
-export function asteroidFallVelocity(
-  n: number,
-  r: number,
-  x: number,
-  realWidth: number,
-  scaleRatio: number,
-): { x: number; y: number } {
-  const side = n * r * scaleRatio;
-  return { x: x < realWidth / 2 ? side : -side, y: (10 * n + 40) * scaleRatio };
 }

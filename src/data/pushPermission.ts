@@ -1,0 +1,65 @@
+// OneSignal on Android 13+ and on iOS delivers nothing until the player allows notifications. We
+// ask once per install, through the plugin, at the menu after a finished run: never during play.
+import type { Platform } from '../app/config';
+import { type BridgeWindow, bridgeWindow } from '../platform/cordova';
+import { Settings } from './settings';
+import { storage as pageStorage, type TextStorage } from './storage';
+
+/** Set once the player has been asked, whatever the answer: a refusal is never asked again. */
+export const PUSH_ASKED_KEY = 'pushAsked';
+
+export interface PushPermissionDeps {
+  readonly storage: TextStorage;
+  readonly bridge: () => BridgeWindow | undefined;
+  readonly platform: () => Platform | string;
+}
+
+export interface PushPermission {
+  /** A run reached its result frame. */
+  runFinished(): void;
+  /** The menu is on screen: the moment to ask, once a run has finished. */
+  menuShown(): void;
+}
+
+export function createPushPermission(deps: PushPermissionDeps): PushPermission {
+  let runDone = false;
+  let asking = false;
+
+  async function ask(notifications: NonNullable<PushNotifications>): Promise<void> {
+    // False when the player already allowed, or refused for good in the system's settings.
+    if (!(await notifications.canRequestPermission())) return;
+    deps.storage.set(PUSH_ASKED_KEY, '1');
+    const allowed = await notifications.requestPermission(false);
+    console.info(`Push permission ${allowed ? 'allowed' : 'refused'}`);
+  }
+
+  return {
+    runFinished() {
+      runDone = true;
+    },
+    menuShown() {
+      if (!runDone || asking || deps.platform() !== 'tlg') return;
+      if (deps.storage.get(PUSH_ASKED_KEY) !== null) return;
+      const notifications = deps.bridge()?.plugins?.OneSignal?.Notifications;
+      if (
+        typeof notifications?.canRequestPermission !== 'function' ||
+        typeof notifications.requestPermission !== 'function'
+      )
+        return;
+      asking = true;
+      ask(notifications)
+        .catch((err) => console.error('Push permission request failed:', err))
+        .finally(() => {
+          asking = false;
+        });
+    },
+  };
+}
+
+type PushNotifications = NonNullable<NonNullable<BridgeWindow['plugins']>['OneSignal']>['Notifications'];
+
+export const PushPermission = createPushPermission({
+  storage: pageStorage,
+  bridge: bridgeWindow,
+  platform: () => Settings.platform,
+});

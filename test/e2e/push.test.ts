@@ -1,0 +1,51 @@
+import { expect, type Page, test } from '@playwright/test';
+import { centreOf, press, recordConsole, waitForScene } from './helpers';
+
+// The notification permission on the phone: asked once, at the menu after the first finished run.
+
+const ASKED = /OneSignal\.Notifications\.requestPermission/;
+
+async function finishRun(page: Page): Promise<void> {
+  await press(page, await centreOf(page, 'gc.mgElements.list[0]'));
+  await waitForScene(page, 'Game');
+  await page.waitForTimeout(500);
+  await page.evaluate(() => {
+    (window as unknown as { gc: { fuel: number } }).gc.fuel = 0;
+  });
+  await page.waitForFunction(
+    () => (window as unknown as { gc: { gameLocation: string } }).gc.gameLocation === 'result',
+    null,
+    { timeout: 15_000 },
+  );
+  await press(
+    page,
+    await centreOf(page, "gc.resultFrame.list.find((o) => o.texture && o.texture.key === 'resultMenu')"),
+  );
+  await waitForScene(page, 'MainMenu');
+}
+
+test('asks for notifications at the menu after the first run only, and never again after a no', async ({
+  page,
+}) => {
+  const lines = recordConsole(page);
+  // no ads in the way of the presses
+  await page.goto('/?push.permission=refuse&ads.inter=fail&ads.rewarded=fail');
+  await waitForScene(page, 'MainMenu');
+  await page.waitForTimeout(500);
+  expect(lines.filter((l) => ASKED.test(l))).toEqual([]);
+
+  await finishRun(page);
+  await expect
+    .poll(() => lines.filter((l) => ASKED.test(l)))
+    .toEqual(['[stand-in] OneSignal.Notifications.requestPermission: the player refuses']);
+  expect(lines).toContain('Push permission refused');
+  expect(await page.evaluate(() => localStorage.getItem('pushAsked'))).toBe('1');
+
+  // the prompt could still be shown, but the player said no: not after the next run, nor after a reload
+  await finishRun(page);
+  await page.reload();
+  await waitForScene(page, 'MainMenu');
+  await finishRun(page);
+  await page.waitForTimeout(500);
+  expect(lines.filter((l) => ASKED.test(l))).toHaveLength(1);
+});
