@@ -538,3 +538,36 @@ describe('a failing store', () => {
     }
   });
 });
+
+describe('health checks', () => {
+  it('answer without a key, with the status only; ready only while the store answers within 1 s', async () => {
+    const store = new SqliteStore(':memory:');
+    const app = buildApp({
+      appId: APP_ID,
+      appSecret: SECRET,
+      store,
+      pageOrigins: [],
+      now: Date.now,
+      logger: false,
+    });
+    const url = await app.listen({ port: 0, host: '127.0.0.1' });
+    const get = async (path: string) => {
+      const res = await fetch(`${url}${path}`);
+      return { status: res.status, body: await res.json() };
+    };
+    try {
+      expect(await get('/healthz')).toEqual({ status: 200, body: { status: 'ok' } });
+      expect(await get('/readyz')).toEqual({ status: 200, body: { status: 'ready' } });
+      store.ping = () => new Promise(() => {});
+      const start = Date.now();
+      expect(await get('/readyz')).toEqual({ status: 503, body: { status: 'unavailable' } });
+      expect(Date.now() - start).toBeLessThan(2000);
+      store.ping = () => Promise.reject(new Error('disk I/O error at /var/db'));
+      expect(await get('/readyz')).toEqual({ status: 503, body: { status: 'unavailable' } });
+      expect(await get('/healthz')).toEqual({ status: 200, body: { status: 'ok' } });
+    } finally {
+      await app.close();
+      await store.close();
+    }
+  });
+});

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -129,3 +130,15 @@ export const order = (receiver: string, item: string, extra: Record<string, stri
   item_price: { coins1: 1, coins2: 4, coins3: 7 }[item] ?? 1,
   ...extra,
 });
+
+export const ROOT = join(import.meta.dirname, '..', '..');
+/** What `npm run server` and the systemd unit run. */
+export const SERVER_MAIN = join(ROOT, 'server', 'dist', 'main.js');
+
+/** Builds server/dist when it is missing or older than its sources, as `npm run server` does. */
+export function buildServer(): void {
+  const built = spawnSync(process.execPath, [join(ROOT, 'server', 'tools', 'build.mjs')], {
+    encoding: 'utf8',
+  });
+  if (built.status !== 0) throw new Error(`the server build failed: ${built.stderr}`);
+}
