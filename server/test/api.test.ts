@@ -199,7 +199,7 @@ describe.each(STORES)('score server on %s', (kind) => {
     it('holds a score to 938 points a second of play time, with or without coins', async () => {
       const id = viewer();
       await s.login(id);
-      // Issue 14's probe: a huge score with nothing else, right after login.
+      // A huge score with nothing else, right after login.
       expect((await bank(id, 99_999_998, 0, 0)).body.response).toBe('Error');
       s.clock.now += 9_999;
       expect((await bank(id, 9_380, 0, 0)).body.response).toBe('Error'); // needs 10 s
