@@ -1,31 +1,13 @@
 // The scores frame's lists on 'vk' with the real adapters over faked transports: fresh lists at
 // each opening, profiles of new players, one request of a kind at a time, old rows kept on failure.
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createGameData } from '../../src/data/gameData';
 import { MorvikAdapter } from '../../src/data/providers/morvikAdapter';
 import { VkAdapter } from '../../src/data/providers/vkAdapter';
-import { type FakeHttp, type FakeVkPage, fakeHttp, fakeVkPage } from './support/vkFakes';
+import { useVkFakes } from './support/vkFakes';
 
 const API = 'https://scores.example.com/api/api.php?';
-let http: FakeHttp;
-let page: FakeVkPage;
-let errors: MockInstance<(...args: unknown[]) => void>;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  http = fakeHttp();
-  page = fakeVkPage();
-  MorvikAdapter.http = http.get;
-  MorvikAdapter.apiUrl = API;
-  vi.spyOn(VkAdapter, 'pageApi').mockReturnValue(page);
-  vi.spyOn(VkAdapter, 'locationSearch').mockReturnValue('?viewer_id=100&auth_key=key100');
-  errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const fakes = useVkFakes(API);
 
 const rows = (...list: [number, number][]) => ({
   body: JSON.stringify({ response: list.map(([soc_id, best_score]) => ({ soc_id, best_score })) }),
@@ -41,24 +23,24 @@ async function started() {
   data.setGameStarter(() => {});
   data.initPlatform('vk');
   await vi.advanceTimersByTimeAsync(100);
-  http.urls.length = 0;
-  page.calls.length = 0;
+  fakes.http.urls.length = 0;
+  fakes.page.calls.length = 0;
   return data;
 }
 
-const methods = () => http.urls.map((u) => new URL(u).searchParams.get('method'));
+const methods = () => fakes.http.urls.map((u) => new URL(u).searchParams.get('method'));
 const profileCalls = () =>
-  page.calls.filter((c) => c.method === 'users.get').map((c) => String(c.params.user_ids));
+  fakes.page.calls.filter((c) => c.method === 'users.get').map((c) => String(c.params.user_ids));
 
 describe('lists at each opening', () => {
   it('asks both lists again, fetches only new players, and tells each change', async () => {
     const data = await started();
-    http.replies.getHighScores = () => rows([555, 900], [101, 800]);
-    http.replies.getHighFriendsScores = () => rows([201, 300], [202, 10]);
+    fakes.http.replies.getHighScores = () => rows([555, 900], [101, 800]);
+    fakes.http.replies.getHighFriendsScores = () => rows([201, 300], [202, 10]);
     const onChange = vi.fn();
     data.refreshScores(onChange);
     expect(methods()).toEqual(['getHighScores', 'getHighFriendsScores']);
-    expect(http.urls[1]).toContain('&friends_list=201,202&');
+    expect(fakes.http.urls[1]).toContain('&friends_list=201,202&');
     await vi.advanceTimersByTimeAsync(100);
     expect(data.highScoresUsers).toEqual([
       { soc_id: 555, best_score: 900 },
@@ -71,7 +53,7 @@ describe('lists at each opening', () => {
     expect(data.scoreProfile('101')).toMatchObject({ first_name: 'Name101' });
     expect((data.highScoresUsersData ?? []).map((p) => (p as { id: number }).id)).toEqual([555, 101]);
     expect(onChange.mock.calls.length).toBeGreaterThanOrEqual(3);
-    expect(errors).not.toHaveBeenCalled();
+    expect(fakes.errors).not.toHaveBeenCalled();
   });
 
   it('names the viewer when start-up could not', async () => {
@@ -85,7 +67,7 @@ describe('lists at each opening', () => {
 
   it('sends no request of a kind while one is out; the answer reaches the latest listener', async () => {
     const data = await started();
-    http.replies.getHighScores = () => ({ ...rows([7, 70]), after: 3000 });
+    fakes.http.replies.getHighScores = () => ({ ...rows([7, 70]), after: 3000 });
     const first = vi.fn();
     const second = vi.fn();
     data.refreshScores(first);
@@ -108,12 +90,12 @@ describe('lists at each opening', () => {
     async (_n, reply, wait, line) => {
       const data = await started();
       const before = data.highScoresUsers;
-      http.replies.getHighScores = reply;
+      fakes.http.replies.getHighScores = reply;
       data.refreshScores(() => {});
       await vi.advanceTimersByTimeAsync(wait);
       expect(data.highScoresUsers).toBe(before);
-      expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(line)]);
-      http.urls.length = 0;
+      expect(fakes.errors.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(line)]);
+      fakes.http.urls.length = 0;
       data.refreshScores(() => {});
       expect(methods()).toContain('getHighScores');
     },
@@ -121,14 +103,14 @@ describe('lists at each opening', () => {
 
   it('profiles that failed are asked again at the next opening; ids without one are not', async () => {
     const data = await started();
-    http.replies.getHighScores = () => rows([555, 900], [556, 800]);
-    page.replies['users.get'] = () => ({ error: { error_code: 10 } });
+    fakes.http.replies.getHighScores = () => rows([555, 900], [556, 800]);
+    fakes.page.replies['users.get'] = () => ({ error: { error_code: 10 } });
     data.refreshScores(() => {});
     await vi.advanceTimersByTimeAsync(100);
     expect(data.scoreProfile('555')).toBeUndefined();
-    expect(errors).toHaveBeenCalledTimes(1);
+    expect(fakes.errors).toHaveBeenCalledTimes(1);
     // now the network knows 555 only
-    page.replies['users.get'] = () => ({ response: [{ id: 555, first_name: 'A', last_name: 'B' }] });
+    fakes.page.replies['users.get'] = () => ({ response: [{ id: 555, first_name: 'A', last_name: 'B' }] });
     data.refreshScores(() => {});
     await vi.advanceTimersByTimeAsync(100);
     data.refreshScores(() => {});
@@ -172,7 +154,7 @@ describe('off vk', () => {
     data.platform = platform;
     const onChange = vi.fn();
     data.refreshScores(onChange);
-    expect(http.urls).toEqual([]);
+    expect(fakes.http.urls).toEqual([]);
     expect(data.scoreProfile('1')).toBeUndefined();
     expect(onChange).not.toHaveBeenCalled();
   });
