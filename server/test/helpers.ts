@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { type ChildProcess, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -141,4 +141,36 @@ export function buildServer(): void {
     encoding: 'utf8',
   });
   if (built.status !== 0) throw new Error(`the server build failed: ${built.stderr}`);
+}
+
+/** A server process started by a test, with what it printed so far. */
+export interface Launched {
+  child: ChildProcess;
+  out: string[];
+  err: string[];
+  exited: Promise<number | null>;
+}
+
+/** Records a started server's output and exit. */
+export function watchProcess(child: ChildProcess): Launched {
+  const run: Launched = {
+    child,
+    out: [],
+    err: [],
+    exited: new Promise((resolve) => child.once('exit', (code) => resolve(code))),
+  };
+  child.stdout?.on('data', (d: Buffer) => run.out.push(d.toString()));
+  child.stderr?.on('data', (d: Buffer) => run.err.push(d.toString()));
+  return run;
+}
+
+/** The address from the server's ready line, waiting up to `waitMs`. */
+export async function listeningAddress(run: Launched, waitMs = 15_000): Promise<string> {
+  for (let waited = 0; waited < waitMs; waited += 50) {
+    const m = /^Score server listening on (http:\/\/\S+)$/m.exec(run.out.join(''));
+    if (m) return m[1];
+    if (run.child.exitCode !== null) break;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`the server did not start: ${run.err.join('')}`);
 }

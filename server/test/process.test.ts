@@ -1,47 +1,24 @@
 // The server as `npm run server` and the systemd unit start it: settings from the environment, what it prints.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { authKeyFor } from '../src/auth.ts';
-import { ROOT, SERVER_MAIN, signedForm } from './helpers.ts';
+import { type Launched, listeningAddress, ROOT, SERVER_MAIN, signedForm, watchProcess } from './helpers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'score-proc-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-interface Run {
-  child: ChildProcess;
-  out: string[];
-  err: string[];
-  exited: Promise<number | null>;
-}
-
-function launch(env: Record<string, string>): Run {
+function launch(env: Record<string, string>): Launched {
   const child = spawn(process.execPath, [SERVER_MAIN], {
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const run: Run = {
-    child,
-    out: [],
-    err: [],
-    exited: new Promise((resolve) => child.once('exit', (code) => resolve(code))),
-  };
-  child.stdout?.on('data', (d: Buffer) => run.out.push(d.toString()));
-  child.stderr?.on('data', (d: Buffer) => run.err.push(d.toString()));
-  return run;
+  return watchProcess(child);
 }
 
-async function address(run: Run): Promise<string> {
-  for (let i = 0; i < 300; i++) {
-    const m = /^Score server listening on (http:\/\/\S+)$/m.exec(run.out.join(''));
-    if (m) return m[1];
-    if (run.child.exitCode !== null) break;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`the server did not start: ${run.err.join('')}`);
-}
+const address = (run: Launched) => listeningAddress(run);
 
 describe('npm run server', () => {
   it('refuses to start without the secret or with a bad setting', async () => {

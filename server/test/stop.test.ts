@@ -1,5 +1,5 @@
 // The server as a supervisor runs it: `npm run server`, stopped by a signal while requests are in flight.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect, createServer, type Socket } from 'node:net';
@@ -12,11 +12,14 @@ import {
   APP_ID,
   freshDatabase,
   keyFor,
+  type Launched,
+  listeningAddress,
   ROOT,
   removeTempFiles,
   SECRET,
   SERVER_MAIN,
   type StoreKind,
+  watchProcess,
 } from './helpers.ts';
 
 const PLAYERS = 100;
@@ -52,13 +55,6 @@ async function seed(db: Db): Promise<void> {
   await store.close();
 }
 
-interface Launched {
-  child: ChildProcess;
-  out: string[];
-  err: string[];
-  exited: Promise<number | null>;
-}
-
 /** `npm run server`, or with `direct` the node process a systemd unit starts. */
 function launch(db: Db, direct = false): Launched {
   const [cmd, args] = direct ? [process.execPath, [SERVER_MAIN]] : ['npm', ['run', 'server']];
@@ -77,26 +73,10 @@ function launch(db: Db, direct = false): Launched {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const run: Launched = {
-    child,
-    out: [],
-    err: [],
-    exited: new Promise((resolve) => child.once('exit', (code) => resolve(code))),
-  };
-  child.stdout?.on('data', (d: Buffer) => run.out.push(d.toString()));
-  child.stderr?.on('data', (d: Buffer) => run.err.push(d.toString()));
-  return run;
+  return watchProcess(child);
 }
 
-async function addressOf(run: Launched): Promise<string> {
-  for (let i = 0; i < 600; i++) {
-    const m = /Score server listening on (http:\/\/\S+)/.exec(run.out.join(''));
-    if (m) return m[1];
-    if (run.child.exitCode !== null) break;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`the server did not start: ${run.err.join('')}`);
-}
+const addressOf = (run: Launched) => listeningAddress(run, 30_000);
 
 /** The last process in the chain under `pid`: the one that serves. */
 function leafOf(pid: number): number {
