@@ -1,61 +1,69 @@
-// `npm run bench:server`: load on loopback against a fresh database of each store. Figures only.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+// `npm run bench:server`: load on loopback against the built server. Figures only.
+//  - stores: each store with one process and 10,000 players;
+//  - scale: PostgreSQL with 1, 2 and 4 processes on one database of 1,000,000 players.
+// BENCH_PART=stores|scale runs one of them; BENCH_SECONDS and BENCH_CONNECTIONS change the load.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
-import { authKeyFor } from '../src/auth.ts';
+import pg from 'pg';
 import { openStore, type ServerConfig } from '../src/index.ts';
 import { createDatabase, startPgCluster } from '../tools/pg-cluster.ts';
+import { KINDS, type LoadJob, type LoadResult, type RequestKind } from './load.ts';
 
 const APP_ID = '8100001';
 const SECRET = 'bench-secret';
-const PLAYERS = 10_000;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
+const PART = process.env.BENCH_PART ?? 'all';
 const ROOT = join(import.meta.dirname, '..', '..');
-const T0 = Date.now() - 86_400_000;
+const FIRST_ID = 100_000;
+const PROCESSES = [1, 2, 4];
+type Db = Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>;
 
-const socId = (i: number) => String(100_000 + i);
-const query = (method: string, id: string, extra = '') =>
-  `/api/api.php?method=${method}&viewer_id=${id}&platform=vk${extra}&auth_key=${authKeyFor(APP_ID, id, SECRET)}`;
-
-async function seed(db: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>): Promise<void> {
-  const store = await openStore(db);
-  try {
-    for (let i = 0; i < PLAYERS; i += 100) {
-      await Promise.all(
-        Array.from({ length: 100 }, async (_, k) => {
-          const id = socId(i + k);
-          await store.login(id, T0);
-          await store.bankRun({
-            socId: id,
-            score: 7 * ((i + k) % 5000),
-            asteroids: 0,
-            money: 0,
-            now: T0,
-            needMs: 0,
-            capMs: 0,
-          });
-          await store.creditOrder({
-            orderId: String(i + k + 1),
-            receiverId: id,
-            item: 'coins3',
-            coins: 9500,
-            test: false,
-            now: T0,
-          });
-        }),
-      );
-    }
-  } finally {
-    await store.close();
+/** Players made a day ago with coins for every upgrade, so that the time limits let their runs in. */
+async function seed(db: Db, players: number): Promise<void> {
+  // The schema, as the server makes it.
+  await (await openStore(db)).close();
+  const dayAgo = Date.now() - 86_400_000;
+  // Every other column the schema requires is a time (created, banked): a day ago too.
+  const times = (required: string[]) =>
+    required.filter((c) => !['soc_id', 'money', 'best_score'].includes(c)).map((c) => [c, String(dayAgo)]);
+  const insert = (
+    columns: string[][],
+    series: string,
+  ) => `INSERT INTO players (soc_id, money, best_score, ${columns.map((c) => c[0]).join(', ')})
+    SELECT CAST(${FIRST_ID} + g AS TEXT), 100000, ((CAST(g AS BIGINT) * 7919) % 100000) * 7, ${columns.map((c) => c[1]).join(', ')}
+    FROM ${series}`;
+  if (db.databaseUrl) {
+    const client = new pg.Client({ connectionString: db.databaseUrl });
+    await client.connect();
+    const { rows } = await client.query<{ column_name: string }>(
+      `SELECT column_name FROM information_schema.columns
+       WHERE table_name = 'players' AND is_nullable = 'NO' AND column_default IS NULL`,
+    );
+    await client.query(
+      insert(times(rows.map((r) => r.column_name)), `generate_series(0, ${players - 1}) AS g`),
+    );
+    await client.query('ANALYZE players');
+    await client.end();
+  } else {
+    const Database = (await import('better-sqlite3')).default;
+    const sqlite = new Database(db.databaseFile ?? '');
+    const info = sqlite.pragma('table_info(players)') as {
+      name: string;
+      notnull: number;
+      dflt_value: unknown;
+    }[];
+    const required = info.filter((c) => c.notnull && c.dflt_value === null).map((c) => c.name);
+    // SQLite has no generate_series of its own: a recursive count does it.
+    const series = `(WITH RECURSIVE n(g) AS (SELECT 0 UNION ALL SELECT g + 1 FROM n WHERE g < ${players - 1}) SELECT g FROM n)`;
+    sqlite.exec(insert(times(required), series));
+    sqlite.close();
   }
 }
 
-function startServer(
-  db: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>,
-): Promise<{ url: string; child: ChildProcess }> {
+function startServer(db: Db, poolSize?: number): Promise<{ url: string; child: ChildProcess }> {
   const env: Record<string, string> = {
     PATH: process.env.PATH ?? '',
     VK_APP_ID: APP_ID,
@@ -63,8 +71,9 @@ function startServer(
     PORT: '0',
     ...(db.databaseFile ? { DATABASE_FILE: db.databaseFile } : {}),
     ...(db.databaseUrl ? { DATABASE_URL: db.databaseUrl } : {}),
+    ...(poolSize ? { DATABASE_POOL_SIZE: String(poolSize) } : {}),
   };
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, [join(ROOT, 'server', 'dist', 'main.js')], {
     env,
     stdio: ['ignore', 'pipe', 'ignore'],
   });
@@ -79,79 +88,201 @@ function startServer(
   });
 }
 
-interface Scenario {
-  name: string;
-  path: () => string;
-}
-
-function scenarios(): Scenario[] {
-  const pick = () => socId(Math.floor(Math.random() * PLAYERS));
-  // Each player's lines are raised one stage after another, 45 grants a player in all.
-  const next = new Map<string, number>();
-  let cursor = 0;
-  return [
-    { name: 'login', path: () => query('login', pick()) },
-    { name: 'top list', path: () => query('getHighScores', pick()) },
-    {
-      name: 'upgrade',
-      path: () => {
-        const id = socId(cursor++ % PLAYERS);
-        const done = next.get(id) ?? 0;
-        next.set(id, done + 1);
-        const line = done % 9;
-        const stage = Math.min(5, Math.floor(done / 9) + 1);
-        return query(
-          'upgrade',
-          id,
-          `&ship_id=${Math.floor(line / 3) + 1}&grade_id=${(line % 3) + 1}&stage=${stage}`,
-        );
-      },
-    },
-  ];
-}
-
-async function measure(url: string, s: Scenario) {
-  const result = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    requests: [
-      {
-        setupRequest: (req) => {
-          req.path = s.path();
-          return req;
-        },
-      },
-    ],
+function runLoad(job: LoadJob): Promise<LoadResult> {
+  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(import.meta.dirname, 'load.ts')], {
+    env: { PATH: process.env.PATH ?? '', LOAD_JOB: JSON.stringify(job) },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  return {
-    rps: Math.round(result.requests.average),
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
-  };
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (d: Buffer) => {
+      out += d.toString();
+    });
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve(JSON.parse(out.trim().split('\n').pop() ?? ''))
+        : reject(new Error(`load ${code}`)),
+    );
+  });
 }
 
-const rows: string[] = [];
+/** Busy share of all cores between two readings of /proc/stat. */
+function cpuTimes(): { busy: number; total: number } {
+  const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
+  const idle = fields[3] + fields[4];
+  const total = fields.reduce((a, b) => a + b, 0);
+  return { busy: total - idle, total };
+}
+
+interface Row {
+  store: string;
+  players: number;
+  processes: number;
+  kind: RequestKind;
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  /** Upgrades granted or runs banked, of the requests sent (others answered "Error"). */
+  granted?: string;
+  cpu: number;
+  load: number;
+}
+
+/** Drives `urls` (one generator each) with one request kind; players for upgrades from `range`. */
+async function measure(
+  store: string,
+  urls: string[],
+  kind: RequestKind,
+  players: number,
+  range: { first: number; count: number },
+  countGranted?: (kind: RequestKind, range: { first: number; count: number }) => Promise<number>,
+): Promise<Row> {
+  const share = Math.floor(range.count / urls.length);
+  const before = cpuTimes();
+  const results = await Promise.all(
+    urls.map((url, i) =>
+      runLoad({
+        url,
+        kind,
+        seconds: SECONDS,
+        connections: Math.max(1, Math.floor(CONNECTIONS / urls.length)),
+        appId: APP_ID,
+        secret: SECRET,
+        first: range.first + i * share,
+        count: share,
+        players: { first: FIRST_ID, count: players },
+      }),
+    ),
+  );
+  const after = cpuTimes();
+  const sent = results.reduce((n, r) => n + r.sent, 0);
+  const row: Row = {
+    store,
+    players,
+    processes: urls.length,
+    kind,
+    rps: Math.round(results.reduce((n, r) => n + r.rps, 0)),
+    p50: Math.max(...results.map((r) => r.p50)),
+    p99: Math.max(...results.map((r) => r.p99)),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+    cpu: Math.round((100 * (after.busy - before.busy)) / (after.total - before.total)),
+    load: Math.round(loadavg()[0] * 10) / 10,
+  };
+  if (countGranted && (kind === 'upgrade' || kind === 'putScore')) {
+    row.granted = `${await countGranted(kind, range)} of ${sent}`;
+  }
+  console.log(format(row));
+  return row;
+}
+
+const format = (r: Row) =>
+  `| ${r.store} | ${r.players.toLocaleString('en')} | ${r.processes} | ${r.kind} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.errors} | ${r.granted ?? ''} | ${r.cpu} % | ${r.load} |`;
+
+/** Query plans of the requests, on the seeded database (writes rolled back). */
+async function explain(url: string): Promise<string[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const ids = Array.from({ length: 1000 }, () => String(FIRST_ID + Math.floor(Math.random() * 1_000_000)));
+  const plans: [string, string, unknown[]][] = [
+    ['login', 'SELECT * FROM players WHERE soc_id = $1', [ids[0]]],
+    ['top list', 'SELECT soc_id, best_score FROM players ORDER BY best_score DESC, soc_id LIMIT 10', []],
+    [
+      "friends' top list",
+      'SELECT soc_id, best_score FROM players WHERE soc_id = ANY($1::text[]) ORDER BY best_score DESC, soc_id',
+      [ids],
+    ],
+    [
+      'upgrade',
+      'UPDATE players SET money = money - 100, s1g1 = 1 WHERE soc_id = $1 AND s1g1 = 0 AND money >= 100',
+      [ids[1]],
+    ],
+  ];
+  const lines: string[] = [];
+  for (const [name, sql, values] of plans) {
+    await client.query('BEGIN');
+    const { rows } = await client.query(`EXPLAIN (ANALYZE, BUFFERS) ${sql}`, values);
+    await client.query('ROLLBACK');
+    const text = rows.map((r) => r['QUERY PLAN'] as string);
+    const time = text.find((t) => t.startsWith('Execution Time')) ?? '';
+    const nodes = text
+      .filter((t) => /(Scan|Sort|Limit|Update)/.test(t))
+      .map((t) => t.trim().replace(/\s+\(cost.*$/, ''));
+    lines.push(`${name}: ${nodes.join(' / ')}; ${time}`);
+  }
+  await client.end();
+  return lines;
+}
+
+const built = spawnSync(process.execPath, [join(ROOT, 'server', 'tools', 'build.mjs')], { stdio: 'inherit' });
+if (built.status !== 0) process.exit(1);
+
+const rows: Row[] = [];
+let plans: string[] = [];
 const tmp = mkdtempSync(join(tmpdir(), 'score-bench-'));
 const cluster = await startPgCluster({ durable: true });
 try {
-  const stores: [string, Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>][] = [
-    ['SQLite', { databaseFile: join(tmp, 'bench.sqlite') }],
-    ['PostgreSQL', { databaseUrl: await createDatabase(cluster.url, 'bench') }],
-  ];
-  for (const [name, db] of stores) {
-    await seed(db);
-    const { url, child } = await startServer(db);
+  if (PART === 'all' || PART === 'stores') {
+    const players = 10_000;
+    const stores: [string, Db][] = [
+      ['SQLite', { databaseFile: join(tmp, 'bench.sqlite') }],
+      ['PostgreSQL', { databaseUrl: await createDatabase(cluster.url, 'bench') }],
+    ];
+    for (const [name, db] of stores) {
+      await seed(db, players);
+      const { url, child } = await startServer(db);
+      try {
+        for (const kind of KINDS) {
+          rows.push(await measure(name, [url], kind, players, { first: FIRST_ID, count: players }));
+        }
+      } finally {
+        child.kill('SIGTERM');
+      }
+    }
+  }
+  if (PART === 'all' || PART === 'scale') {
+    const players = 1_000_000;
+    const db = { databaseUrl: await createDatabase(cluster.url, 'scale') };
+    const started = Date.now();
+    await seed(db, players);
+    console.log(`seeded ${players} players in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    plans = await explain(db.databaseUrl);
+    for (const line of plans) console.log(line);
+    const counter = new pg.Client({ connectionString: db.databaseUrl });
+    await counter.connect();
+    const countGranted = async (kind: RequestKind, range: { first: number; count: number }) => {
+      const done = kind === 'upgrade' ? 's1g1 = 1' : 'asteroids > 0';
+      const { rows: r } = await counter.query(
+        `SELECT count(*)::int AS n FROM players WHERE soc_id::bigint >= $1 AND soc_id::bigint < $2 AND ${done}`,
+        [range.first, range.first + range.count],
+      );
+      return r[0].n as number;
+    };
     try {
-      for (const s of scenarios()) {
-        const r = await measure(url, s);
-        const row = `| ${name} | ${s.name} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.errors} |`;
-        console.log(row);
-        rows.push(row);
+      // Each process count works on a third of the players, so that no upgrade or bank repeats.
+      const third = Math.floor(players / PROCESSES.length);
+      for (const [c, n] of PROCESSES.entries()) {
+        const servers = await Promise.all(Array.from({ length: n }, () => startServer(db)));
+        try {
+          for (const kind of KINDS) {
+            const range = { first: FIRST_ID + c * third, count: third };
+            rows.push(
+              await measure(
+                'PostgreSQL',
+                servers.map((s) => s.url),
+                kind,
+                players,
+                range,
+                countGranted,
+              ),
+            );
+          }
+        } finally {
+          for (const s of servers) s.child.kill('SIGTERM');
+        }
       }
     } finally {
-      child.kill('SIGTERM');
+      await counter.end();
     }
   }
 } finally {
@@ -160,8 +291,12 @@ try {
 }
 
 console.log(
-  `\n${PLAYERS} players, ${CONNECTIONS} connections, ${SECONDS} s a request kind, ${cpus().length} cores, Node ${process.version}`,
+  `\n${CONNECTIONS} connections in all, ${SECONDS} s a request kind, ${cpus().length} cores, Node ${process.version};` +
+    " p50 and p99 are the slowest generator's; CPU is the busy share of all cores during the run, load the 1-minute average after it",
 );
-console.log('| store | request | requests/s | p50 ms | p99 ms | errors |');
-console.log('| --- | --- | --- | --- | --- | --- |');
-for (const row of rows) console.log(row);
+console.log(
+  '| store | players | processes | request | requests/s | p50 ms | p99 ms | errors | granted | CPU | load |',
+);
+console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
+for (const row of rows) console.log(format(row));
+for (const line of plans) console.log(`- ${line}`);

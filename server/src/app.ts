@@ -5,6 +5,7 @@ import { redactSecrets } from './auth.ts';
 import cors from './plugins/cors.ts';
 import errors from './plugins/errors.ts';
 import apiRoutes from './routes/api.ts';
+import healthRoutes from './routes/health.ts';
 import paymentRoutes from './routes/payments.ts';
 import type { Store } from './store/types.ts';
 
@@ -23,9 +24,13 @@ export interface AppOptions {
 /** Long enough for a friends list of the largest size the server accepts. */
 export const MAX_HEADER_SIZE = 64 * 1024;
 
+/** A client has this long to send its whole request (a slow sender holds a connection). */
+export const REQUEST_TIMEOUT_MS = 10_000;
+
 export function buildApp(opts: AppOptions): FastifyInstance {
   const app = Fastify({
     http: { maxHeaderSize: MAX_HEADER_SIZE },
+    requestTimeout: REQUEST_TIMEOUT_MS,
     bodyLimit: 64 * 1024,
     logger: opts.logger && {
       level: opts.logger.level ?? 'info',
@@ -49,5 +54,6 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const routeOptions = { appId: opts.appId, appSecret: opts.appSecret, store: opts.store, now: opts.now };
   app.register(apiRoutes, routeOptions);
   app.register(paymentRoutes, routeOptions);
+  app.register(healthRoutes, { store: opts.store });
   return app;
 }

@@ -11,10 +11,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
   if (!/^[0-9]+$/.test(appId)) throw new Error('VK_APP_ID must be set to the app id (digits)');
   const port = Number(env.PORT ?? '8787');
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
-  const pool = env.DATABASE_POOL_SIZE === undefined ? undefined : Number(env.DATABASE_POOL_SIZE);
-  if (pool !== undefined && !(Number.isInteger(pool) && pool > 0)) {
-    throw new Error('DATABASE_POOL_SIZE must be a whole number above 0');
-  }
+  const pool = positive(env, 'DATABASE_POOL_SIZE');
   const origins = (env.PAGE_ORIGIN ?? '')
     .split(',')
     .map((o) => o.trim())
@@ -32,7 +29,18 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     databaseUrl: env.DATABASE_URL || undefined,
     databaseFile: env.DATABASE_FILE || DEFAULT_DATABASE_FILE,
     databasePoolSize: pool,
+    databaseConnectTimeoutMs: positive(env, 'DATABASE_CONNECT_TIMEOUT_MS'),
+    databaseAcquireTimeoutMs: positive(env, 'DATABASE_ACQUIRE_TIMEOUT_MS'),
+    databaseStatementTimeoutMs: positive(env, 'DATABASE_STATEMENT_TIMEOUT_MS'),
     pageOrigins: origins,
     logger: { level: env.LOG_LEVEL || 'info', stream: process.stderr },
   };
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const n = Number(text);
+  if (!(Number.isInteger(n) && n > 0)) throw new Error(`${name} must be a whole number above 0`);
+  return n;
 }

@@ -18,12 +18,21 @@ export interface ServerConfig {
   databaseUrl?: string;
   /** Connections in the PostgreSQL pool. */
   databasePoolSize?: number;
+  /** PostgreSQL waits, ms: a new connection, a connection of the pool, one statement. */
+  databaseConnectTimeoutMs?: number;
+  databaseAcquireTimeoutMs?: number;
+  databaseStatementTimeoutMs?: number;
   pageOrigins?: readonly string[];
   /** Server clock in ms (tests move it). */
   now?: () => number;
+  /** How long a stop waits for requests in flight before cutting their connections. */
+  closeGraceMs?: number;
   /** Log lines go here (JSON, one a line); false for none. */
   logger?: false | { level?: string; stream?: NodeJS.WritableStream };
 }
+
+/** How long a stop waits for requests in flight. */
+export const CLOSE_GRACE_MS = 8000;
 
 export interface RunningServer {
   url: string;
@@ -31,10 +40,24 @@ export interface RunningServer {
 }
 
 export async function openStore(
-  config: Pick<ServerConfig, 'databaseFile' | 'databaseUrl' | 'databasePoolSize'>,
+  config: Pick<
+    ServerConfig,
+    | 'databaseFile'
+    | 'databaseUrl'
+    | 'databasePoolSize'
+    | 'databaseConnectTimeoutMs'
+    | 'databaseAcquireTimeoutMs'
+    | 'databaseStatementTimeoutMs'
+  >,
 ): Promise<Store> {
   if (config.databaseUrl) {
-    return PostgresStore.open({ connectionString: config.databaseUrl, max: config.databasePoolSize });
+    return PostgresStore.open({
+      connectionString: config.databaseUrl,
+      max: config.databasePoolSize,
+      connectTimeoutMs: config.databaseConnectTimeoutMs,
+      acquireTimeoutMs: config.databaseAcquireTimeoutMs,
+      statementTimeoutMs: config.databaseStatementTimeoutMs,
+    });
   }
   return new SqliteStore(config.databaseFile || ':memory:');
 }
@@ -51,7 +74,6 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     now: config.now ?? Date.now,
     logger: config.logger ?? false,
   });
-  app.addHook('onClose', async () => store.close());
   try {
     await app.listen({
       port: config.port ?? 0,
@@ -60,16 +82,28 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     });
   } catch (err) {
     await app.close();
+    await store.close();
     throw err;
   }
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no TCP address');
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   let closing: Promise<void> | undefined;
+  const close = async () => {
+    // Stop accepting and let every request already received be answered; a client that holds its
+    // connection open past the grace is cut so that the store can still be closed in time.
+    const cut = setTimeout(() => app.server.closeAllConnections(), config.closeGraceMs ?? CLOSE_GRACE_MS);
+    try {
+      await app.close();
+    } finally {
+      clearTimeout(cut);
+      await store.close();
+    }
+  };
   return {
     url: `http://${host}:${address.port}`,
     close: () => {
-      closing ??= app.close();
+      closing ??= close();
       return closing;
     },
   };

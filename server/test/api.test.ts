@@ -199,7 +199,7 @@ describe.each(STORES)('score server on %s', (kind) => {
     it('holds a score to 938 points a second of play time, with or without coins', async () => {
       const id = viewer();
       await s.login(id);
-      // Issue 14's probe: a huge score with nothing else, right after login.
+      // A huge score with nothing else, right after login.
       expect((await bank(id, 99_999_998, 0, 0)).body.response).toBe('Error');
       s.clock.now += 9_999;
       expect((await bank(id, 9_380, 0, 0)).body.response).toBe('Error'); // needs 10 s
@@ -532,6 +532,39 @@ describe('a failing store', () => {
       );
       expect(login.status).toBe(500);
       expect(await login.json()).toEqual({ error: 'internal error' });
+    } finally {
+      await app.close();
+      await store.close();
+    }
+  });
+});
+
+describe('health checks', () => {
+  it('answer without a key, with the status only; ready only while the store answers within 1 s', async () => {
+    const store = new SqliteStore(':memory:');
+    const app = buildApp({
+      appId: APP_ID,
+      appSecret: SECRET,
+      store,
+      pageOrigins: [],
+      now: Date.now,
+      logger: false,
+    });
+    const url = await app.listen({ port: 0, host: '127.0.0.1' });
+    const get = async (path: string) => {
+      const res = await fetch(`${url}${path}`);
+      return { status: res.status, body: await res.json() };
+    };
+    try {
+      expect(await get('/healthz')).toEqual({ status: 200, body: { status: 'ok' } });
+      expect(await get('/readyz')).toEqual({ status: 200, body: { status: 'ready' } });
+      store.ping = () => new Promise(() => {});
+      const start = Date.now();
+      expect(await get('/readyz')).toEqual({ status: 503, body: { status: 'unavailable' } });
+      expect(Date.now() - start).toBeLessThan(2000);
+      store.ping = () => Promise.reject(new Error('disk I/O error at /var/db'));
+      expect(await get('/readyz')).toEqual({ status: 503, body: { status: 'unavailable' } });
+      expect(await get('/healthz')).toEqual({ status: 200, body: { status: 'ok' } });
     } finally {
       await app.close();
       await store.close();

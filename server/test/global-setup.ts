@@ -1,5 +1,6 @@
 import type { TestProject } from 'vitest/node';
 import { startPgCluster } from '../tools/pg-cluster.ts';
+import { buildServer } from './helpers.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -8,6 +9,8 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
+  // The tests that start the process run the build, as `npm run server` does; once, before any of them.
+  buildServer();
   const cluster = await startPgCluster();
   project.provide('pgUrl', cluster.url);
   // Also when the run is cut short.

@@ -1,3 +1,4 @@
+import { type ChildProcess, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -129,3 +130,47 @@ export const order = (receiver: string, item: string, extra: Record<string, stri
   item_price: { coins1: 1, coins2: 4, coins3: 7 }[item] ?? 1,
   ...extra,
 });
+
+export const ROOT = join(import.meta.dirname, '..', '..');
+/** What `npm run server` and the systemd unit run. */
+export const SERVER_MAIN = join(ROOT, 'server', 'dist', 'main.js');
+
+/** Builds server/dist when it is missing or older than its sources, as `npm run server` does. */
+export function buildServer(): void {
+  const built = spawnSync(process.execPath, [join(ROOT, 'server', 'tools', 'build.mjs')], {
+    encoding: 'utf8',
+  });
+  if (built.status !== 0) throw new Error(`the server build failed: ${built.stderr}`);
+}
+
+/** A server process started by a test, with what it printed so far. */
+export interface Launched {
+  child: ChildProcess;
+  out: string[];
+  err: string[];
+  exited: Promise<number | null>;
+}
+
+/** Records a started server's output and exit. */
+export function watchProcess(child: ChildProcess): Launched {
+  const run: Launched = {
+    child,
+    out: [],
+    err: [],
+    exited: new Promise((resolve) => child.once('exit', (code) => resolve(code))),
+  };
+  child.stdout?.on('data', (d: Buffer) => run.out.push(d.toString()));
+  child.stderr?.on('data', (d: Buffer) => run.err.push(d.toString()));
+  return run;
+}
+
+/** The address from the server's ready line, waiting up to `waitMs`. */
+export async function listeningAddress(run: Launched, waitMs = 15_000): Promise<string> {
+  for (let waited = 0; waited < waitMs; waited += 50) {
+    const m = /^Score server listening on (http:\/\/\S+)$/m.exec(run.out.join(''));
+    if (m) return m[1];
+    if (run.child.exitCode !== null) break;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`the server did not start: ${run.err.join('')}`);
+}

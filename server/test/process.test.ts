@@ -1,50 +1,24 @@
-// The server as `npm run server` starts it: settings from the environment, what it prints.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// The server as `npm run server` and the systemd unit start it: settings from the environment, what it prints.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { authKeyFor } from '../src/auth.ts';
-import { signedForm } from './helpers.ts';
+import { type Launched, listeningAddress, ROOT, SERVER_MAIN, signedForm, watchProcess } from './helpers.ts';
 
-const ROOT = join(import.meta.dirname, '..', '..');
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
-const MAIN = join(ROOT, 'server', 'src', 'main.ts');
 const dir = mkdtempSync(join(tmpdir(), 'score-proc-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-interface Run {
-  child: ChildProcess;
-  out: string[];
-  err: string[];
-  exited: Promise<number | null>;
-}
-
-function launch(env: Record<string, string>): Run {
-  const child = spawn(TSX, [MAIN], {
+function launch(env: Record<string, string>): Launched {
+  const child = spawn(process.execPath, [SERVER_MAIN], {
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const run: Run = {
-    child,
-    out: [],
-    err: [],
-    exited: new Promise((resolve) => child.once('exit', (code) => resolve(code))),
-  };
-  child.stdout?.on('data', (d: Buffer) => run.out.push(d.toString()));
-  child.stderr?.on('data', (d: Buffer) => run.err.push(d.toString()));
-  return run;
+  return watchProcess(child);
 }
 
-async function address(run: Run): Promise<string> {
-  for (let i = 0; i < 300; i++) {
-    const m = /^Score server listening on (http:\/\/\S+)$/m.exec(run.out.join(''));
-    if (m) return m[1];
-    if (run.child.exitCode !== null) break;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`the server did not start: ${run.err.join('')}`);
-}
+const address = (run: Launched) => listeningAddress(run);
 
 describe('npm run server', () => {
   it('refuses to start without the secret or with a bad setting', async () => {
@@ -117,6 +91,24 @@ describe('npm run server', () => {
       for (const text of [key, sig, secret]) {
         expect(out + err).not.toContain(text);
       }
+    } finally {
+      run.child.kill('SIGKILL');
+    }
+  });
+
+  it('starts with the example settings of the deploy folder and stops cleanly on SIGTERM', async () => {
+    const example = readFileSync(join(ROOT, 'server', 'deploy', 'scores.env.example'), 'utf8');
+    const env: Record<string, string> = {};
+    for (const line of example.split('\n')) {
+      const m = /^([A-Z_]+)=(.*)$/.exec(line);
+      if (m) env[m[1]] = m[2];
+    }
+    const run = launch({ ...env, PORT: '0', DATABASE_FILE: join(dir, 'example.sqlite') });
+    try {
+      const url = await address(run);
+      expect((await fetch(`${url}/readyz`)).status).toBe(200);
+      run.child.kill('SIGTERM');
+      expect(await run.exited).toBe(0);
     } finally {
       run.child.kill('SIGKILL');
     }

@@ -1,6 +1,15 @@
 // A throwaway PostgreSQL cluster on a loopback port, for tests and benchmarks.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, realpathSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -10,7 +19,21 @@ export interface PgCluster {
   url: string;
   /** Connection address of a new, empty database. */
   createDatabase(name: string): Promise<string>;
+  /** Stops the cluster's processes where they stand (SIGSTOP): up, but silent. */
+  freeze(): void;
+  /** Lets them go on (SIGCONT). */
+  thaw(): void;
   stop(): void;
+}
+
+/** The postmaster and the processes it started, postmaster first. */
+function clusterPids(data: string): number[] {
+  const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const children = execFileSync('ps', ['-o', 'pid=', '--ppid', String(postmaster)], { encoding: 'utf8' })
+    .split('\n')
+    .map((line) => Number(line.trim()))
+    .filter((pid) => pid > 0);
+  return [postmaster, ...children];
 }
 
 /** initdb's folder: the one on PATH, else the newest of Debian's versions. */
@@ -103,12 +126,31 @@ export async function startPgCluster(options: { durable?: boolean } = {}): Promi
     }
     const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
     let stopped = false;
+    let frozen: number[] = [];
+    const thaw = () => {
+      // Children first, so that the postmaster finds them running.
+      for (const pid of frozen.reverse()) {
+        try {
+          process.kill(pid, 'SIGCONT');
+        } catch {}
+      }
+      frozen = [];
+    };
     return {
       url,
       createDatabase: (name) => createDatabase(url, name),
+      freeze() {
+        // The postmaster first, so that it starts no process that would escape.
+        for (const pid of clusterPids(data)) {
+          process.kill(pid, 'SIGSTOP');
+          frozen.push(pid);
+        }
+      },
+      thaw,
       stop() {
         if (stopped) return;
         stopped = true;
+        thaw();
         try {
           run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
         } finally {

@@ -11,10 +11,12 @@ import {
 } from '../platform/cordova';
 import { type AdKeys, type AdOperations, type AdState, createAds, initialAdState } from './ads';
 import { COIN_PACKS, coinPack, isGradeText, MAX_GRADE, upgradePrice } from './prices';
+import type { VkProfile } from './providers/vkAdapter';
 import { getGc } from './runtime';
 import { Settings } from './settings';
 import { storage as pageStorage, type TextStorage } from './storage';
 import { createVkProgress, type ScoreServer, type VkAdapterLike, type VkProgress } from './vkProgress';
+import { createVkScores, type VkScoresAdapter } from './vkScores';
 
 export type { ScoreServer, VkAdapterLike } from './vkProgress';
 
@@ -46,6 +48,8 @@ export interface GameDataFields {
   money: string;
   asteroids: string;
   best_score: string;
+  /** Asteroids destroyed in all runs: loaded with the progress, grown by every banked run. */
+  asteroidsTotal: string;
   no_ads: string | undefined;
   ships: ShipsRecord;
   readonly upPrices: readonly (readonly string[])[];
@@ -79,6 +83,10 @@ export interface GameDataOperations {
     callback: (gc: G, data: UpgradeAnswer) => void,
   ): void;
   getHighScores(): void;
+  /** 'vk': asks for the top list and the friends' scores again; `onChange` hears each answer. */
+  refreshScores(onChange: () => void): void;
+  /** 'vk': a player's profile record, when the network has given one. */
+  scoreProfile(id: string): VkProfile | undefined;
   buyCoins(item: string): void;
   buyCoinsCallback(): void;
   getPrice(item: string): string | undefined;
@@ -97,7 +105,7 @@ export interface PlatformAdapter {
 /** The adapters of the platforms, built and handed over by the page entry (or by a test). */
 export interface PlatformAdapters {
   readonly tlgAdapter: PlatformAdapter;
-  readonly vkAdapter: VkAdapterLike;
+  readonly vkAdapter: VkAdapterLike & VkScoresAdapter;
   readonly scoreServer: ScoreServer;
 }
 
@@ -190,6 +198,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
   let started = false;
   // vk progress lives on the score server; set up once the record exists.
   let vk: VkProgress;
+  let scores: ReturnType<typeof createVkScores>;
 
   /** A stored number; absent counts as 0, and so (with a message) does one that is not decimal text. */
   function storedDecimal(key: string): number {
@@ -233,6 +242,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
     money: '0',
     asteroids: '',
     best_score: '',
+    asteroidsTotal: '0',
     no_ads: undefined,
     ships: initialShips(),
     upPrices: [[], linePrices(), linePrices(), linePrices()],
@@ -334,17 +344,23 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
       const ships = loadShips();
       record.no_ads = noAds;
       record.asteroids = asteroids;
+      record.asteroidsTotal = asteroids;
       record.best_score = bestScore;
       record.money = money;
       record.ships = ships;
     },
 
     putScore() {
+      // The best score is the best of all runs, never just the last one.
+      const score = decimalValue(record.currentScore);
       record.asteroids = record.currentAsteroids;
-      record.best_score = record.currentScore;
+      record.asteroidsTotal = String(
+        decimalValue(record.asteroidsTotal) + decimalValue(record.currentAsteroids),
+      );
+      record.best_score = String(Math.max(decimalValue(record.best_score), score));
       record.money = String(decimalValue(record.money) + decimalValue(record.currentMoney));
       storage.set('asteroids', String(storedDecimal('asteroids') + decimalValue(record.currentAsteroids)));
-      storage.set('best_score', record.best_score);
+      storage.set('best_score', String(Math.max(storedDecimal('best_score'), score)));
       storage.set('money', String(storedDecimal('money') + decimalValue(record.currentMoney)));
       vk.progressChanged();
       // The server keeps vk progress: without this the run's coins would be gone at the next load.
@@ -379,6 +395,14 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
 
     getHighScores() {
       if (record.platform === 'vk') vk.leaderboards();
+    },
+
+    refreshScores(onChange) {
+      if (record.platform === 'vk') scores.refresh(onChange);
+    },
+
+    scoreProfile(id) {
+      return record.platform === 'vk' ? scores.profileOf(id) : undefined;
     },
 
     buyCoins(item) {
@@ -418,7 +442,8 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
   };
 
   const record: GameDataRecord = Object.assign(fields, operations, createAds(fields, deps));
-  vk = createVkProgress(record, {
+  // Adapters are read when used: the page entry hands them over after the record is made.
+  const vkDeps = {
     get vkAdapter() {
       return adapter('vkAdapter');
     },
@@ -427,7 +452,9 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
     },
     startupTimeoutMs: deps.startupTimeoutMs,
     storage,
-  });
+  };
+  vk = createVkProgress(record, vkDeps);
+  scores = createVkScores(record, vkDeps);
   return record;
 }
 

@@ -45,6 +45,16 @@ const EN = {
   upBack: 'BACK',
   menuStartGame: 'START GAME',
   menuArmory: 'ARMORY',
+  // the scores frame
+  scoresFrame: 'HIGH SCORES',
+  scoresTop: 'TOP 10',
+  scoresFriends: 'FRIENDS',
+  scoresYou: 'YOUR BEST:',
+  scoresEmpty: 'NO SCORES YET',
+  scoresBest: 'BEST SCORE:',
+  scoresAsteroids: 'ASTEROIDS\nDESTROYED:',
+  scoresOffline: 'NO ONLINE LIST\nON THIS PLATFORM',
+  scoresBack: 'BACK',
 } as const;
 
 export type TextKey = keyof typeof EN;
@@ -95,6 +105,16 @@ const RU: Texts = {
   upBack: 'НАЗАД',
   menuStartGame: 'НАЧАТЬ ИГРУ',
   menuArmory: 'МАГАЗИН',
+  // the scores frame
+  scoresFrame: 'РЕКОРДЫ',
+  scoresTop: 'ТОП-10',
+  scoresFriends: 'ДРУЗЬЯ',
+  scoresYou: 'ВАШ РЕКОРД:',
+  scoresEmpty: 'РЕКОРДОВ ПОКА НЕТ',
+  scoresBest: 'ЛУЧШИЙ СЧЁТ:',
+  scoresAsteroids: 'АСТЕРОИДОВ\nУНИЧТОЖЕНО:',
+  scoresOffline: 'НА ЭТОЙ ПЛАТФОРМЕ\nНЕТ ОНЛАЙН-ТАБЛИЦЫ',
+  scoresBack: 'НАЗАД',
 };
 
 /** Booster names by booster number; the numbers missing here never fall in play. */

@@ -27,6 +27,7 @@ export interface VkProgressRecord {
   money: string;
   asteroids: string;
   best_score: string;
+  asteroidsTotal: string;
   readonly ships: { readonly 1: Grades; readonly 2: Grades; readonly 3: Grades };
   currentScore: string;
   currentAsteroids: string;
@@ -75,6 +76,8 @@ export function applyLoginAnswer(record: VkProgressRecord, player: PlayerRecord)
     else if (typeof value === 'string' && isDecimalText(value)) record[key] = value;
     else console.error(`Login answer: "${key}" is not a whole number (${JSON.stringify(value)}); kept`);
   }
+  // The server's count is the total of all runs.
+  record.asteroidsTotal = record.asteroids;
   (['ships', 'ships2', 'ships3'] as const).forEach((member, i) => {
     const value = player[member];
     if (value === null) return;
@@ -148,11 +151,17 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
     },
   });
 
-  /** The login's balance plus what the waiting runs will bring. */
+  /** The login's balance plus what the waiting runs will bring; their scores count for the best. */
   function applyLogin(player: PlayerRecord): void {
     applyLoginAnswer(record, player);
     const waiting = queue.waitingCoins();
     if (waiting > 0) record.money = String(decimalValue(record.money) + waiting);
+    const runs = queue.waiting();
+    if (runs.length === 0) return;
+    const best = Math.max(decimalValue(record.best_score), ...runs.map((r) => decimalValue(r.score)));
+    record.best_score = String(best);
+    const asteroids = runs.reduce((sum, r) => sum + decimalValue(r.asteroids), 0);
+    record.asteroidsTotal = String(decimalValue(record.asteroidsTotal) + asteroids);
   }
 
   /** One leaderboard request: a failure or silence goes on with no rows. */

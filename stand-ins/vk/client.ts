@@ -18,7 +18,8 @@ const options = parseVkOptions(window.location.search);
 const page = new URLSearchParams(window.location.search);
 const viewerId = Number(page.get('viewer_id')) || 0;
 const english = page.get('language') === '3';
-const avatarBase = config?.avatarBase ?? '/avatars/';
+// Failing pictures point where the host serves nothing.
+const avatarBase = `${config?.avatarBase ?? '/avatars/'}${options.picturesFail ? 'missing/' : ''}`;
 const handlers = new Map<string, ((...args: unknown[]) => void)[]>();
 let calls = 0;
 

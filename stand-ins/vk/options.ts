@@ -3,15 +3,23 @@
 //   vk.error=users.get,friends.get       these methods answer an error
 //   vk.slow=friends.getAppUsers:12000    these methods answer after so many ms
 //   vk.pay=refuse | double               the payment is refused; or notified and reported twice
+//   vk.pictures=fail                     every profile picture's address answers 404
 
 export interface VkStandInOptions {
   readonly initFails: boolean;
   readonly errors: readonly string[];
   readonly slow: Readonly<Record<string, number>>;
   readonly pay: 'ok' | 'refuse' | 'double';
+  readonly picturesFail: boolean;
 }
 
-export const DEFAULT_VK_OPTIONS: VkStandInOptions = { initFails: false, errors: [], slow: {}, pay: 'ok' };
+export const DEFAULT_VK_OPTIONS: VkStandInOptions = {
+  initFails: false,
+  errors: [],
+  slow: {},
+  pay: 'ok',
+  picturesFail: false,
+};
 
 export function parseVkOptions(search: string): VkStandInOptions {
   const params = new URLSearchParams(search);
@@ -30,6 +38,7 @@ export function parseVkOptions(search: string): VkStandInOptions {
     errors: (params.get('vk.error') ?? '').split(',').filter((m) => m !== ''),
     slow,
     pay: pay === 'refuse' || pay === 'double' ? pay : 'ok',
+    picturesFail: params.get('vk.pictures') === 'fail',
   };
 }
 

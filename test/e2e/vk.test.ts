@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Frame, type Page, test } from '@playwright/test';
 import { BENCH_HOOK_MARKS, pageFilesCarrying } from '../../scripts/pageMarks';
+import { profileOf } from '../../stand-ins/vk/fixtures';
 import { startVkWorld, type VkWorld } from '../../stand-ins/vk/world';
 import { centreOf, press } from './helpers';
 
@@ -257,4 +258,182 @@ test('the built vk page holds neither the app secret nor the benchmark hook', ()
   expect(files.some((f) => f.endsWith('.js'))).toBe(true);
   for (const f of files) expect(readFileSync(f).includes(secret), f).toBe(false);
   expect(pageFilesCarrying(join(dir, 'dist'), BENCH_HOOK_MARKS)).toEqual([]);
+});
+
+// The scores frame: lists from the score server, names and pictures from the network.
+
+interface Row {
+  rank: number;
+  name: string;
+  score: string;
+  own: boolean;
+  picture: number;
+}
+
+/** The rows the open scores frame draws, by rank; picture is the drawn picture's width (0: none). */
+const scoreRows = (frame: Frame) =>
+  frame.evaluate(() => {
+    type Obj = { name: string; text?: string; texture?: { source: { width: number }[] } };
+    const g = (window as unknown as { gc: { groupScores: { list: Obj[] } | null } }).gc.groupScores;
+    if (!g) return null;
+    const part = (kind: string, rank: number) => g.list.find((o) => o.name === `${kind}:${rank}`);
+    return g.list
+      .filter((o) => o.name.startsWith('name:'))
+      .map((o) => {
+        const rank = Number(o.name.slice(5));
+        return {
+          rank,
+          name: o.text ?? '',
+          score: part('score', rank)?.text ?? '',
+          own: part('own', rank) !== undefined,
+          picture: part('picture', rank)?.texture?.source[0].width ?? 0,
+        };
+      });
+  }) as Promise<Row[] | null>;
+
+const nameOf = (id: string) => {
+  const p = profileOf(Number(id), '');
+  return `${p.first_name} ${p.last_name}`;
+};
+
+const named = (key: string) => `gc.groupScores.list.find((o) => o.name === '${key}')`;
+
+async function openScores(page: Page, frame: Frame): Promise<void> {
+  await tap(page, frame, 'gc.mgElements.list.find((o) => o.texture && o.texture.key === "menuBtnScores")');
+  await frame.waitForFunction(
+    () => (window as unknown as { gc: { menuLocation: string } }).gc.menuLocation === 'scores',
+  );
+}
+
+async function closeScores(page: Page, frame: Frame): Promise<void> {
+  await tap(page, frame, pictureIn('groupScores', 'scoresBack'));
+  await frame.waitForFunction(
+    () => (window as unknown as { gc: { menuLocation: string } }).gc.menuLocation === 'menu',
+  );
+}
+
+/** From the menu: a short run of about `score` (hits may add a few), banked, then the menu. */
+async function bankRun(page: Page, frame: Frame, score: number): Promise<string> {
+  await tap(page, frame, 'gc.mgElements.list[0]');
+  await scene(frame, 'Game');
+  await page.waitForTimeout(1500);
+  await frame.evaluate((s) => {
+    const w = window as unknown as Win & { gc: { fuel: number } } & {
+      GameData: { currentScore: string };
+    };
+    w.GameData.currentPoints = String(Number(w.GameData.currentPoints) + 3);
+    w.GameData.currentAsteroids = String(Number(w.GameData.currentAsteroids) + 4);
+    w.GameData.currentScore = String(s);
+    w.gc.fuel = 0;
+  }, score);
+  await frame.waitForFunction(
+    () => (window as unknown as { gc: { gameLocation: string } }).gc.gameLocation === 'result',
+  );
+  const banked = await data(frame, (d) => (d as unknown as { currentScore: string }).currentScore);
+  // The bank request is answered before the menu asks for the lists.
+  await page.waitForTimeout(1000);
+  await tap(page, frame, pictureIn('resultFrame', 'resultMenu'));
+  await scene(frame, 'MainMenu');
+  return banked;
+}
+
+test('three viewers bank runs; the lists show them best first with names and pictures, fresh at each opening', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const viewer = String(nextViewer++);
+  // A friend of the viewer who plays, and a stranger.
+  const friend = String(Number(viewer) * 100 + 2);
+  const stranger = String(nextViewer++);
+  // Scores in steps of a hit (7), small enough for a short run's play time.
+  const scores: Record<string, string> = {};
+  for (const [id, score] of [
+    [friend, 980],
+    [stranger, 490],
+  ] as const) {
+    const f = await reopen(page, id);
+    await scene(f, 'MainMenu');
+    scores[id] = await bankRun(page, f, score);
+  }
+
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
+  const frame = await reopen(page, viewer);
+  await scene(frame, 'MainMenu');
+  scores[viewer] = await bankRun(page, frame, 700);
+  await openScores(page, frame);
+  expect(await data(frame, (d) => d.best_score)).toBe(scores[viewer]);
+  const top3 = [
+    { name: nameOf(friend), score: scores[friend], own: false, picture: 50 },
+    { name: nameOf(viewer), score: scores[viewer], own: true, picture: 50 },
+    { name: nameOf(stranger), score: scores[stranger], own: false, picture: 50 },
+  ];
+  await expect
+    .poll(async () => (await scoreRows(frame))?.slice(0, 3).map(({ rank: _, ...r }) => r))
+    .toEqual(top3);
+  expect((await scoreRows(frame))?.map((r) => r.rank)).toEqual(
+    Array.from({ length: (await scoreRows(frame))?.length ?? 0 }, (_, i) => i + 1),
+  );
+  await page.screenshot({ path: 'test-results/vk-scores-top-390x844.png' });
+
+  await tap(page, frame, named('tab:friends'));
+  await expect
+    .poll(async () => (await scoreRows(frame))?.map((r) => `${r.rank} ${r.name} ${r.score} ${r.own}`))
+    .toEqual([`1 ${nameOf(friend)} ${scores[friend]} false`, `2 ${nameOf(viewer)} ${scores[viewer]} true`]);
+  await page.screenshot({ path: 'test-results/vk-scores-friends-390x844.png' });
+  await closeScores(page, frame);
+
+  // A better run, then the frame again: the server's new list, the viewer first.
+  const better = await bankRun(page, frame, 1190);
+  await openScores(page, frame);
+  await expect
+    .poll(async () => (await scoreRows(frame))?.[0])
+    .toEqual({ rank: 1, name: nameOf(viewer), score: better, own: true, picture: 50 });
+  expect(lines.filter((l) => /pageerror|Scores:|failed/.test(l))).toEqual([]);
+});
+
+test('a failing top-list request keeps the rows shown, with a console error', async ({ page }) => {
+  const { frame, lines } = await open(page);
+  await scene(frame, 'MainMenu');
+  await openScores(page, frame);
+  // the lists of start-up at once, then the fresh ones
+  await page.waitForTimeout(500);
+  const before = await scoreRows(frame);
+  expect(before?.length).toBeGreaterThan(0);
+  await closeScores(page, frame);
+  await page.route(/method=getHighScores/, (route) => route.abort());
+  await openScores(page, frame);
+  await expect.poll(() => lines.some((l) => /^Score server "getHighScores" failed/.test(l))).toBe(true);
+  expect(await scoreRows(frame)).toEqual(before);
+  expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+});
+
+test('pictures that fail leave empty avatar frames, one console error each, no page error', async ({
+  page,
+}) => {
+  const { frame, lines } = await open(page, '&vk.pictures=fail');
+  await scene(frame, 'MainMenu');
+  await openScores(page, frame);
+  await page.waitForTimeout(500);
+  const rows = (await scoreRows(frame)) ?? [];
+  expect(rows.length).toBeGreaterThan(0);
+  const errors = () => lines.filter((l) => l.startsWith('Scores: the picture of player'));
+  await expect.poll(() => errors().length).toBe(rows.length);
+  expect(rows.every((r) => r.picture === 0)).toBe(true);
+  const frames = await frame.evaluate(
+    () =>
+      (window as unknown as { gc: { groupScores: { list: { name: string }[] } } }).gc.groupScores.list.filter(
+        (o) => o.name.startsWith('ava:'),
+      ).length,
+  );
+  expect(frames).toBe(rows.length);
+  await page.screenshot({ path: 'test-results/vk-scores-no-pictures-390x844.png' });
+  // not asked again at the next opening
+  await closeScores(page, frame);
+  await openScores(page, frame);
+  await page.waitForTimeout(500);
+  expect(errors()).toHaveLength(rows.length);
+  expect(new Set(errors()).size).toBe(rows.length);
+  expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
 });

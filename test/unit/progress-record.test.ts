@@ -4,6 +4,7 @@ import type { ScoreServer } from '../../src/data/gameData';
 import { createGameData, type PlayableSound, type VkAdapterLike } from '../../src/data/gameData';
 import { TlgAdapter } from '../../src/data/providers/tlgAdapter';
 import { createStorage } from '../../src/data/storage';
+import type { VkScoresAdapter } from '../../src/data/vkScores';
 import { FakeLocalStorage, KEYS } from './support/fakes';
 
 const ZERO_SHIPS =
@@ -12,14 +13,19 @@ const ZERO_SHIPS =
 function setup(platform: Platform | '', stored: Record<string, string> = {}) {
   const backend = new FakeLocalStorage(stored);
   const sound = { music: false, sfx: false };
-  const vk: VkAdapterLike = {
+  const vk: VkAdapterLike & VkScoresAdapter = {
     init: vi.fn(),
     orderAmounts: [],
     showOrderBox: vi.fn(),
     param: () => '',
     getAppUsers: vi.fn(),
     getUsersInfo: vi.fn(),
+    getProfiles: vi.fn(),
+    userData: undefined,
+    friendsInAppList: '',
     highScoresUsersData: [],
+    highScoresFriendsData: [],
+    inviteFriendsData: [],
   };
   // Records the requests and never answers: no unit test reaches the network.
   const scoreServer: ScoreServer = {
@@ -153,13 +159,17 @@ describe('login on tlg', () => {
 });
 
 describe('putScore and the double-coins credit', () => {
-  it('banks the last run, not the best, and adds the coins to the record and to storage', () => {
+  it('keeps the best score of all runs and adds the coins to the record and to storage', () => {
     const { data, backend } = setup('tlg', { asteroids: '100', best_score: '700', money: '100' });
     data.login();
     Object.assign(data, { currentScore: '70', currentAsteroids: '12', currentMoney: '15' });
     data.putScore();
-    expect(data).toMatchObject({ best_score: '70', asteroids: '12', money: '115' });
-    expect(backend.snapshot()).toMatchObject({ best_score: '70', asteroids: '112', money: '115' });
+    expect(data).toMatchObject({ best_score: '700', asteroids: '12', asteroidsTotal: '112', money: '115' });
+    expect(backend.snapshot()).toMatchObject({ best_score: '700', asteroids: '112', money: '115' });
+    Object.assign(data, { currentScore: '701', currentAsteroids: '1', currentMoney: '0' });
+    data.putScore();
+    expect(data).toMatchObject({ best_score: '701', asteroidsTotal: '113' });
+    expect(backend.snapshot()).toMatchObject({ best_score: '701', asteroids: '113', money: '115' });
     data.addMoney(15);
     expect(data.money).toBe('130');
     expect(backend.items.get('money')).toBe('130');

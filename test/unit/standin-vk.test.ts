@@ -31,7 +31,7 @@ describe('vk stand-in', () => {
   });
 
   it.each([
-    ['', { initFails: false, errors: [], slow: {}, pay: 'ok' }],
+    ['', { initFails: false, errors: [], slow: {}, pay: 'ok', picturesFail: false }],
     [
       '?vk.init=fail&vk.error=users.get,friends.get&vk.slow=friends.get:12000&vk.pay=double',
       {
@@ -42,6 +42,7 @@ describe('vk stand-in', () => {
       },
     ],
     ['?vk.pay=refuse', { pay: 'refuse' }],
+    ['?vk.pictures=fail', { picturesFail: true }],
   ])('reads the switches of %j', (search, expected) => {
     expect(parseVkOptions(search)).toMatchObject(expected);
   });

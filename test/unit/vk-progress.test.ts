@@ -1,33 +1,15 @@
 // The progress record on 'vk' with the real adapters over faked transports: start-up chain,
 // login answers, upgrades and banked runs.
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createGameData } from '../../src/data/gameData';
 import { MorvikAdapter } from '../../src/data/providers/morvikAdapter';
 import { VkAdapter } from '../../src/data/providers/vkAdapter';
 import { createStorage } from '../../src/data/storage';
 import { FakeLocalStorage } from './support/fakes';
-import { type FakeHttp, type FakeVkPage, fakeHttp, fakeVkPage, PLAYER } from './support/vkFakes';
+import { type FakeHttp, type FakeVkPage, PLAYER, useVkFakes } from './support/vkFakes';
 
 const API = 'https://scores.example.com/api/api.php?';
-let http: FakeHttp;
-let page: FakeVkPage;
-let errors: MockInstance<(...args: unknown[]) => void>;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  http = fakeHttp();
-  page = fakeVkPage();
-  MorvikAdapter.http = http.get;
-  MorvikAdapter.apiUrl = API;
-  vi.spyOn(VkAdapter, 'pageApi').mockReturnValue(page);
-  vi.spyOn(VkAdapter, 'locationSearch').mockReturnValue('?viewer_id=100&auth_key=key100');
-  errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const fakes = useVkFakes(API);
 
 function start() {
   const starter = vi.fn();
@@ -41,7 +23,7 @@ function start() {
   return { data, starter };
 }
 
-const methods = () => http.urls.map((u) => new URL(u).searchParams.get('method'));
+const methods = () => fakes.http.urls.map((u) => new URL(u).searchParams.get('method'));
 
 describe('start-up on vk', () => {
   it('logs in, runs the chain in order and starts the game once, when both have ended', async () => {
@@ -51,10 +33,10 @@ describe('start-up on vk', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(starter).toHaveBeenCalledTimes(1);
     expect(methods()).toEqual(['login', 'getHighScores', 'getHighFriendsScores']);
-    expect(http.urls[2]).toBe(
+    expect(fakes.http.urls[2]).toBe(
       `${API}method=getHighFriendsScores&viewer_id=100&platform=vk&friends_list=201,202&auth_key=key100`,
     );
-    expect(page.calls.map((c) => `${c.method} ${c.params.user_ids ?? ''}`)).toEqual([
+    expect(fakes.page.calls.map((c) => `${c.method} ${c.params.user_ids ?? ''}`)).toEqual([
       'users.get 100',
       'orders.getAmount ',
       'friends.getAppUsers ',
@@ -66,7 +48,7 @@ describe('start-up on vk', () => {
     expect(data.highFriendsScoresUsers).toEqual([{ soc_id: 201 }]);
     expect((data.highScoresUsersData ?? []).map((p) => (p as { id: number }).id)).toEqual([101, 102]);
     expect(data).toMatchObject({ money: '2400', asteroids: '120', best_score: '700' });
-    expect(errors).not.toHaveBeenCalled();
+    expect(fakes.errors).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(starter).toHaveBeenCalledTimes(1);
   });
@@ -91,31 +73,31 @@ describe('start-up on vk', () => {
     ],
     ['random friends are silent', () => {}, (p: FakeVkPage) => (p.replies['friends.get'] = () => 'silent')],
   ])('%s: a console error, and the game still starts once', async (_name, breakServer, breakPage) => {
-    breakServer(http);
-    breakPage(page);
+    breakServer(fakes.http);
+    breakPage(fakes.page);
     const { starter } = start();
     await vi.advanceTimersByTimeAsync(9_000);
     const silent = _name.includes('silent');
     expect(starter).toHaveBeenCalledTimes(silent ? 0 : 1);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(starter).toHaveBeenCalledTimes(1);
-    expect(errors.mock.calls.length).toBeGreaterThanOrEqual(1);
+    expect(fakes.errors.mock.calls.length).toBeGreaterThanOrEqual(1);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(starter).toHaveBeenCalledTimes(1);
   });
 
   it('an empty friends list still asks the server for friends scores', async () => {
-    page.replies['friends.getAppUsers'] = () => ({ response: [] });
+    fakes.page.replies['friends.getAppUsers'] = () => ({ response: [] });
     const { starter } = start();
     await vi.advanceTimersByTimeAsync(100);
-    expect(http.urls[2]).toContain('&friends_list=&auth_key=key100');
+    expect(fakes.http.urls[2]).toContain('&friends_list=&auth_key=key100');
     expect(starter).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('login answers', () => {
   async function loginWith(player: unknown) {
-    http.replies.login = () => ({ body: JSON.stringify({ response: [player] }) });
+    fakes.http.replies.login = () => ({ body: JSON.stringify({ response: [player] }) });
     const { data } = start();
     data.money = '10';
     data.ships[2].grade1 = '3';
@@ -129,7 +111,7 @@ describe('login answers', () => {
     expect(data.ships[1]).toEqual({ grade1: '1', grade2: '0', grade3: '0' });
     expect(data.ships[2]).toEqual({ grade1: '3', grade2: '0', grade3: '0' });
     expect(data.ships[3]).toEqual({ grade1: '5', grade2: '4', grade3: '3' });
-    expect(errors).not.toHaveBeenCalled();
+    expect(fakes.errors).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -140,7 +122,7 @@ describe('login answers', () => {
     ['best_score', { best_score: 1.5 }],
   ])('a bad %s is reported and keeps its value', async (key, bad) => {
     const data = await loginWith({ ...PLAYER, ...bad });
-    expect(errors).toHaveBeenCalledTimes(1);
+    expect(fakes.errors).toHaveBeenCalledTimes(1);
     expect(data[key as 'money']).toBe(key === 'money' ? '10' : '');
   });
 
@@ -152,23 +134,23 @@ describe('login answers', () => {
     });
     expect(data.ships[1]).toEqual({ grade1: '0', grade2: '0', grade3: '1' });
     expect(data.ships[2].grade1).toBe('3');
-    expect(errors).toHaveBeenCalledTimes(3);
+    expect(fakes.errors).toHaveBeenCalledTimes(3);
   });
 
   it('an empty list is reported and changes nothing', async () => {
-    http.replies.login = () => ({ body: '{"response":[]}' });
+    fakes.http.replies.login = () => ({ body: '{"response":[]}' });
     const { data, starter } = start();
     await vi.advanceTimersByTimeAsync(100);
     expect(data.money).toBe('0');
     expect(starter).toHaveBeenCalledTimes(1);
-    expect(errors).toHaveBeenCalledTimes(1);
+    expect(fakes.errors).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     [false, '2400'],
     [true, '500'],
   ])('a login answer after the give-up, progress changed %s, leaves money %s', async (changed, money) => {
-    http.replies.login = () => ({ body: JSON.stringify({ response: [PLAYER] }), after: 15_000 });
+    fakes.http.replies.login = () => ({ body: JSON.stringify({ response: [PLAYER] }), after: 15_000 });
     const { data, starter } = start();
     await vi.advanceTimersByTimeAsync(10_100);
     expect(starter).toHaveBeenCalledTimes(1);
@@ -186,11 +168,11 @@ describe('upgrades and runs on vk', () => {
   it('an upgrade answer that comes a minute late is still handed back', async () => {
     const { data } = start();
     await vi.advanceTimersByTimeAsync(100);
-    http.replies.upgrade = () => ({ body: '{"response":"Okay"}', after: 60_000 });
+    fakes.http.replies.upgrade = () => ({ body: '{"response":"Okay"}', after: 60_000 });
     const gc = { name: 'menu' };
     const callback = vi.fn();
     data.upgrade(2, '3', '1', gc, callback);
-    expect(http.urls.at(-1)).toBe(
+    expect(fakes.http.urls.at(-1)).toBe(
       `${API}method=upgrade&viewer_id=100&platform=vk&ship_id=2&grade_id=3&stage=1&auth_key=key100`,
     );
     await vi.advanceTimersByTimeAsync(60_010);
@@ -203,11 +185,11 @@ describe('upgrades and runs on vk', () => {
     Object.assign(data, { currentScore: '1400', currentAsteroids: '37', currentMoney: '52' });
     data.putScore();
     expect(data.money).toBe('2452');
-    expect(http.urls.at(-1)).toMatch(
+    expect(fakes.http.urls.at(-1)).toMatch(
       /^https:\/\/scores\.example\.com\/api\/api\.php\?method=putScore&viewer_id=100&platform=vk&score=1400&asteroids=37&money=52&run_id=[0-9a-f]{32}&auth_key=key100$/,
     );
     await vi.advanceTimersByTimeAsync(10);
-    expect(errors).not.toHaveBeenCalled();
+    expect(fakes.errors).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -216,11 +198,11 @@ describe('upgrades and runs on vk', () => {
   ])('a putScore answered %s gets a console error', async (_name, reply) => {
     const { data } = start();
     await vi.advanceTimersByTimeAsync(100);
-    http.replies.putScore = () => reply;
+    fakes.http.replies.putScore = () => reply;
     data.putScore();
     await vi.advanceTimersByTimeAsync(10);
-    expect(errors).toHaveBeenCalledTimes(1);
-    expect(String(errors.mock.calls[0][0])).toContain('putScore');
+    expect(fakes.errors).toHaveBeenCalledTimes(1);
+    expect(String(fakes.errors.mock.calls[0][0])).toContain('putScore');
   });
 });
 
@@ -240,7 +222,7 @@ describe('runs waiting for the server', () => {
     data.initPlatform('vk');
     return { data, backend };
   }
-  const putScores = () => http.urls.filter((u) => u.includes('method=putScore'));
+  const putScores = () => fakes.http.urls.filter((u) => u.includes('method=putScore'));
   const runIdOf = (url: string) => new URL(url).searchParams.get('run_id');
 
   it('a run an earlier page left: counted in the balance, sent right after the login, then forgotten', async () => {
@@ -258,12 +240,12 @@ describe('runs waiting for the server', () => {
   it('a run of this page is kept while the server is down and sent again with the same id', async () => {
     const { data, backend } = startWith({});
     await vi.advanceTimersByTimeAsync(100);
-    http.replies.putScore = () => 'network-error';
+    fakes.http.replies.putScore = () => 'network-error';
     Object.assign(data, { currentScore: '140', currentAsteroids: '5', currentMoney: '11' });
     data.putScore();
     await vi.advanceTimersByTimeAsync(3_000);
     expect(JSON.parse(backend.items.get(KEY) ?? '[]')).toMatchObject([{ money: '11', score: '140' }]);
-    http.replies.putScore = () => ({ body: '{"response":"Okay"}' });
+    fakes.http.replies.putScore = () => ({ body: '{"response":"Okay"}' });
     await vi.advanceTimersByTimeAsync(5_000);
     expect(putScores()).toHaveLength(3);
     expect(new Set(putScores().map(runIdOf)).size).toBe(1);
@@ -273,7 +255,7 @@ describe('runs waiting for the server', () => {
 
   it('a refused run is dropped and its coins leave the balance shown', async () => {
     const { data, backend } = startWith({ [KEY]: JSON.stringify([left]) });
-    http.replies.putScore = () => ({ body: '{"response":"Error"}' });
+    fakes.http.replies.putScore = () => ({ body: '{"response":"Error"}' });
     await vi.advanceTimersByTimeAsync(100);
     expect(data.money).toBe('2400');
     expect(backend.items.get(KEY)).toBe('[]');
@@ -284,7 +266,7 @@ describe('runs waiting for the server', () => {
   it('an upgrade goes once the waiting runs are banked, or after 10 s as before', async () => {
     const { data } = startWith({});
     await vi.advanceTimersByTimeAsync(100);
-    http.replies.putScore = () => ({ body: '{"response":"Okay"}', after: 3_000 });
+    fakes.http.replies.putScore = () => ({ body: '{"response":"Okay"}', after: 3_000 });
     data.currentMoney = '11';
     data.putScore();
     const callback = vi.fn();
@@ -294,7 +276,7 @@ describe('runs waiting for the server', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(methods().slice(-2)).toEqual(['putScore', 'upgrade']);
 
-    http.replies.putScore = () => 'silent';
+    fakes.http.replies.putScore = () => 'silent';
     data.putScore();
     data.upgrade(1, '1', '2', null, callback);
     await vi.advanceTimersByTimeAsync(9_900);

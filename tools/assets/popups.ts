@@ -115,15 +115,8 @@ function medal(w: number, h: number, rank: number): Canvas {
     g.fillStyle = rank < 3 ? gr : 'rgba(8,14,44,0.9)';
     g.fill();
     glowStroke(g, c, 2, 6);
-    drawIcon(
-      g,
-      rank < 3 ? icons.star : icons.user,
-      w / 2,
-      h / 2,
-      r * 0.55,
-      rank < 3 ? rgba('#402000', 0.7) : c,
-      c,
-    );
+    // The plain ring (fourth place on) carries the rank the game writes on it.
+    if (rank < 3) drawIcon(g, icons.star, w / 2, h / 2, r * 0.55, rgba('#402000', 0.7), c);
   });
 }
 

@@ -1,7 +1,7 @@
 // The game's requests: GET /api/api.php?method=...
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { upgradePrice } from '../../../src/data/prices.ts';
 import { checkAuthKey } from '../auth.ts';
-import { upgradeCost } from '../rules.ts';
 import { ALLOWANCE_CAP_MS, plausibleRun, runNeedsMs } from '../runAllowance.ts';
 import type { Player, ScoreRow, ShipGrades, Store } from '../store/types.ts';
 import { BadRequest, isMethod, type MethodName, type Params, readParams } from './params.ts';
@@ -45,7 +45,7 @@ export default async function apiRoutes(app: FastifyInstance, opts: ApiOptions):
         ship: Number(p.ship_id) as 1 | 2 | 3,
         grade: Number(p.grade_id) as 1 | 2 | 3,
         stage,
-        cost: upgradeCost(stage),
+        cost: upgradePrice(stage),
       });
       return granted ? 'Okay' : 'Error';
     },

@@ -1,7 +1,7 @@
 // The network's payment notifications: POST /api/payments, a signed form.
 import type { FastifyInstance } from 'fastify';
+import { type CoinPack, coinPack } from '../../../src/data/prices.ts';
 import { checkPaymentSignature } from '../auth.ts';
-import { type CoinPack, coinPack } from '../rules.ts';
 import type { Store } from '../store/types.ts';
 
 export interface PaymentOptions {

@@ -1,15 +1,16 @@
 import pg from 'pg';
 import { type PlayerRecord, playerFromRecord, type ScoreRecord, scoreFromRecord } from './rows.ts';
-import type {
-  BankRequest,
-  OrderCredit,
-  OrderResult,
-  Player,
-  ScoreRow,
-  Store,
-  UpgradeRequest,
+import {
+  type BankRequest,
+  gradeColumn,
+  type OrderCredit,
+  type OrderResult,
+  type Player,
+  type ScoreRow,
+  type Store,
+  StoreUnavailable,
+  type UpgradeRequest,
 } from './types.ts';
-import { gradeColumn } from './types.ts';
 
 /** Schema steps; schema_version holds how many have run. Append, never edit. */
 const MIGRATIONS: readonly string[] = [
@@ -62,61 +63,172 @@ const REFUSED = Symbol('refused');
 
 const SELECT_PLAYER = 'SELECT * FROM players WHERE soc_id = $1';
 
+async function migrate(c: pg.Client): Promise<void> {
+  await c.query('BEGIN');
+  try {
+    await c.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await c.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const { rows } = await c.query<{ version: number }>('SELECT version FROM schema_version');
+    if (rows.length === 0) await c.query('INSERT INTO schema_version (version) VALUES (0)');
+    const done = rows[0]?.version ?? 0;
+    if (done > MIGRATIONS.length) {
+      throw new Error(`database schema ${done} is newer than this server (${MIGRATIONS.length})`);
+    }
+    for (let v = done; v < MIGRATIONS.length; v++) await c.query(MIGRATIONS[v]);
+    await c.query('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
+    await c.query('COMMIT');
+  } catch (err) {
+    await c.query('ROLLBACK').catch(() => {});
+    throw err;
+  }
+}
+
 export interface PostgresOptions {
   connectionString: string;
   /** Connections in the pool. */
   max?: number;
+  /** Longest wait for a new connection to be made, ms. */
+  connectTimeoutMs?: number;
+  /** Longest wait for a connection of the pool, ms. */
+  acquireTimeoutMs?: number;
+  /** Longest a statement may run, ms (the server cancels it; the client gives up a little later). */
+  statementTimeoutMs?: number;
+}
+
+export const PG_DEFAULTS = {
+  connectTimeoutMs: 2000,
+  acquireTimeoutMs: 2000,
+  statementTimeoutMs: 3000,
+} as const;
+
+/** Errors that say the database is out of reach or too slow, not that a request is wrong. */
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+]);
+const UNREACHABLE_STATES = new Set(['57014', '57P01', '57P02', '57P03', '53300']);
+
+function unreachable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  if (err instanceof StoreUnavailable) return true;
+  const code = (err as { code?: unknown }).code;
+  if (
+    typeof code === 'string' &&
+    (UNREACHABLE_CODES.has(code) || UNREACHABLE_STATES.has(code) || code.startsWith('08'))
+  )
+    return true;
+  return /timeout|Connection terminated/i.test(err.message);
 }
 
 export class PostgresStore implements Store {
-  private constructor(private readonly pool: pg.Pool) {}
+  private readonly acquireTimeoutMs: number;
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    options: PostgresOptions,
+  ) {
+    this.acquireTimeoutMs = options.acquireTimeoutMs ?? PG_DEFAULTS.acquireTimeoutMs;
+  }
 
   static async open(options: PostgresOptions): Promise<PostgresStore> {
-    const pool = new pg.Pool({ connectionString: options.connectionString, max: options.max ?? 10 });
+    const statementMs = options.statementTimeoutMs ?? PG_DEFAULTS.statementTimeoutMs;
+    const pool = new pg.Pool({
+      connectionString: options.connectionString,
+      max: options.max ?? 10,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? PG_DEFAULTS.connectTimeoutMs,
+      // A live server cancels a slow statement itself; a silent one is given up on by the client.
+      statement_timeout: statementMs,
+      query_timeout: statementMs + 500,
+      keepAlive: true,
+    });
     // A dropped idle connection must not take the process down.
     pool.on('error', () => {});
-    const store = new PostgresStore(pool);
+    const store = new PostgresStore(pool, options);
+    // Migrations may wait for another server's and may take long: a connection of their own, no timeouts.
+    const client = new pg.Client({
+      connectionString: options.connectionString,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? PG_DEFAULTS.connectTimeoutMs,
+    });
     try {
-      await store.migrate();
+      await client.connect();
+      await migrate(client);
     } catch (err) {
       await pool.end();
       throw err;
+    } finally {
+      await client.end().catch(() => {});
     }
     return store;
   }
 
-  private async tx<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+  /** A connection of the pool, or StoreUnavailable when none comes in time. */
+  private acquire(): Promise<pg.PoolClient> {
+    return new Promise((resolve, reject) => {
+      let late = false;
+      const timer = setTimeout(() => {
+        late = true;
+        reject(new StoreUnavailable(`no database connection within ${this.acquireTimeoutMs} ms`));
+      }, this.acquireTimeoutMs);
+      this.pool.connect().then(
+        (client) => {
+          clearTimeout(timer);
+          if (late) client.release();
+          else resolve(client);
+        },
+        (err) => {
+          clearTimeout(timer);
+          if (!late)
+            reject(unreachable(err) ? new StoreUnavailable('database unreachable', { cause: err }) : err);
+        },
+      );
+    });
+  }
+
+  /** Runs `work` on one connection; one that timed out or broke is closed, never reused. */
+  private async withClient<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.acquire();
+    let broken = false;
     try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
+      return await work(client);
     } catch (err) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw err;
+      if (!unreachable(err)) throw err;
+      broken = true;
+      throw err instanceof StoreUnavailable
+        ? err
+        : new StoreUnavailable('database unreachable', { cause: err });
     } finally {
-      client.release();
+      client.release(broken);
     }
   }
 
-  private async migrate(): Promise<void> {
-    await this.tx(async (c) => {
-      await c.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-      await c.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-      const { rows } = await c.query<{ version: number }>('SELECT version FROM schema_version');
-      if (rows.length === 0) await c.query('INSERT INTO schema_version (version) VALUES (0)');
-      const done = rows[0]?.version ?? 0;
-      if (done > MIGRATIONS.length) {
-        throw new Error(`database schema ${done} is newer than this server (${MIGRATIONS.length})`);
+  private query<R extends pg.QueryResultRow = pg.QueryResultRow>(
+    text: string,
+    values?: unknown[],
+  ): Promise<pg.QueryResult<R>> {
+    return this.withClient((c) => c.query<R>(text, values));
+  }
+
+  private tx<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+    return this.withClient(async (client) => {
+      try {
+        await client.query('BEGIN');
+        const result = await work(client);
+        await client.query('COMMIT');
+        return result;
+      } catch (err) {
+        // A connection that stopped answering is closed instead, which ends the transaction too.
+        if (!unreachable(err)) await client.query('ROLLBACK').catch(() => {});
+        throw err;
       }
-      for (let v = done; v < MIGRATIONS.length; v++) await c.query(MIGRATIONS[v]);
-      await c.query('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
     });
   }
 
   async login(socId: string, now: number): Promise<Player> {
-    const known = await this.pool.query<PlayerRecord>(SELECT_PLAYER, [socId]);
+    const known = await this.query<PlayerRecord>(SELECT_PLAYER, [socId]);
     if (known.rows.length) return playerFromRecord(known.rows[0]);
     return this.tx(async (c) => {
       await c.query(INSERT_PLAYER, [socId, now]);
@@ -128,7 +240,7 @@ export class PostgresStore implements Store {
   async upgrade(req: UpgradeRequest): Promise<boolean> {
     const column = gradeColumn(req.ship, req.grade);
     // One statement is one transaction; concurrent ones wait for the row and test it again.
-    const r = await this.pool.query(
+    const r = await this.query(
       `UPDATE players SET money = money - $3, ${column} = $2
        WHERE soc_id = $1 AND ${column} = $2 - 1 AND money >= $3`,
       [req.socId, req.stage, req.cost],
@@ -139,7 +251,7 @@ export class PostgresStore implements Store {
   async bankRun(req: BankRequest): Promise<boolean> {
     const bank = [req.socId, req.money, req.asteroids, req.score, req.now, req.needMs, req.capMs];
     const { runId } = req;
-    if (runId === undefined) return (await this.pool.query(BANK, bank)).rowCount === 1;
+    if (runId === undefined) return (await this.query(BANK, bank)).rowCount === 1;
     try {
       return await this.tx(async (c) => {
         // A copy of a run being banked right now waits here for the first one's transaction.
@@ -158,7 +270,7 @@ export class PostgresStore implements Store {
   }
 
   async topScores(limit: number): Promise<ScoreRow[]> {
-    const { rows } = await this.pool.query<ScoreRecord>(
+    const { rows } = await this.query<ScoreRecord>(
       'SELECT soc_id, best_score FROM players ORDER BY best_score DESC, soc_id LIMIT $1',
       [limit],
     );
@@ -167,7 +279,7 @@ export class PostgresStore implements Store {
 
   async scoresOf(socIds: readonly string[]): Promise<ScoreRow[]> {
     if (socIds.length === 0) return [];
-    const { rows } = await this.pool.query<ScoreRecord>(
+    const { rows } = await this.query<ScoreRecord>(
       'SELECT soc_id, best_score FROM players WHERE soc_id = ANY($1::text[]) ORDER BY best_score DESC, soc_id',
       [socIds],
     );
@@ -190,6 +302,10 @@ export class PostgresStore implements Store {
       await c.query('UPDATE players SET money = money + $1 WHERE soc_id = $2', [o.coins, o.receiverId]);
       return { appOrderId: Number(inserted.rows[0].app_order_id), credited: true };
     });
+  }
+
+  async ping(): Promise<void> {
+    await this.query('SELECT 1');
   }
 
   private closing?: Promise<void>;

@@ -177,7 +177,12 @@ export class SqliteStore implements Store {
       .immediate();
   }
 
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT 1').get();
+  }
+
   async close(): Promise<void> {
+    // The last connection's close checkpoints the log into the file and removes -wal and -shm.
     if (this.db.open) this.db.close();
   }
 }

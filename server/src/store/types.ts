@@ -68,8 +68,13 @@ export interface Store {
   scoresOf(socIds: readonly string[]): Promise<ScoreRow[]>;
   /** Credits an order once; a known order id answers as it did the first time. */
   creditOrder(order: OrderCredit): Promise<OrderResult>;
+  /** A trivial query: resolves once the database answers. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** The database is out of reach or did not answer in time; the request may be tried again. */
+export class StoreUnavailable extends Error {}
 
 export const GRADE_COLUMNS = [
   ['s1g1', 's1g2', 's1g3'],

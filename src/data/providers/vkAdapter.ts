@@ -51,6 +51,8 @@ export interface VkAdapterRecord {
   initCallbacks(): void;
   getAppUsers(callback: (list: string) => void): void;
   getUsersInfo(users: readonly unknown[], friends: readonly unknown[], callback: () => void): void;
+  /** Profiles (with photo_50) of these ids; null when the network did not answer. */
+  getProfiles(ids: readonly string[], callback: (profiles: VkProfile[] | null) => void): void;
   showOrderBox(item: string): void;
   /** The first value of a page parameter, or the empty text. */
   param(name: string): string;
@@ -306,6 +308,16 @@ export const VkAdapter: VkAdapterRecord = {
         friendsStep();
       },
       ms,
+    );
+  },
+
+  getProfiles(ids, callback) {
+    call(
+      'users.get',
+      { user_ids: ids.join(','), fields: 'photo_50', https: 1 },
+      (response) => callback(profiles(response)),
+      () => callback(null),
+      VkAdapter.stepTimeoutMs,
     );
   },
 

@@ -11,13 +11,14 @@ import { FONT_FAMILY } from '../manifest';
 import { onResize } from '../resize';
 import { buildArmoryFrame } from './armory';
 import { buildMenuBackground, type ParallaxDirection, stepMenuParallax } from './background';
+import { buildScoresFrame } from './scores';
 import { initSettingsFrame } from './settings';
 import { buildShopFrame } from './shop';
 import { buildUpFrame } from './upgrades';
 
 type Style = Phaser.Types.GameObjects.Text.TextStyle;
 
-export type MenuLocation = 'menu' | 'settings' | 'armory' | 'up' | 'shop';
+export type MenuLocation = 'menu' | 'settings' | 'armory' | 'up' | 'shop' | 'scores';
 
 /** The screen between runs: drifting background and the menu buttons. */
 export class MainMenu extends Phaser.Scene {
@@ -30,6 +31,7 @@ export class MainMenu extends Phaser.Scene {
   groupArmory: Phaser.GameObjects.Container | null = null;
   groupShop: Phaser.GameObjects.Container | null = null;
   groupUp: Phaser.GameObjects.Container | null = null;
+  groupScores: Phaser.GameObjects.Container | null = null;
   menuBtnStyle!: Style;
   titlesStyle!: Style;
   settingsVkStyle!: Style;
@@ -48,6 +50,7 @@ export class MainMenu extends Phaser.Scene {
     this.groupArmory = null;
     this.groupShop = null;
     this.groupUp = null;
+    this.groupScores = null;
     const style = (size: number, color: string): Style => ({
       fontFamily: FONT_FAMILY,
       fontSize: `${size}px`,
@@ -124,7 +127,9 @@ export class MainMenu extends Phaser.Scene {
   initSettingsFrame(): void {
     initSettingsFrame(this);
   }
-  initScoresFrame(): void {}
+  initScoresFrame(): void {
+    buildScoresFrame(this);
+  }
 
   initScale(): void {
     this.layout();
@@ -142,6 +147,7 @@ export class MainMenu extends Phaser.Scene {
       armory: this.groupArmory,
       shop: this.groupShop,
       up: this.groupUp,
+      scores: this.groupScores,
     }[this.menuLocation];
     if (open) this.scaleToFit(open);
   }

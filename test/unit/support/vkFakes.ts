@@ -1,6 +1,8 @@
 // Fakes of the network's page interface and of the score server's transport, answering later
 // (on a timer) as the real ones do. Use with vi.useFakeTimers().
-import type { HttpGet } from '../../../src/data/providers/morvikAdapter';
+import { afterEach, beforeEach, type MockInstance, vi } from 'vitest';
+import { type HttpGet, MorvikAdapter } from '../../../src/data/providers/morvikAdapter';
+import { VkAdapter } from '../../../src/data/providers/vkAdapter';
 import type { VkAnswer, VkPageApi, VkParams } from '../../../src/platform/vk';
 
 /** An answer, 'silent' (never answers) or a delay in ms before the answer. */
@@ -125,4 +127,36 @@ export function fakeHttp(): FakeHttp {
     },
   };
   return fake;
+}
+
+export interface VkFakes {
+  http: FakeHttp;
+  page: FakeVkPage;
+  /** console.error, silenced and recorded. */
+  errors: MockInstance<(...args: unknown[]) => void>;
+}
+
+/**
+ * Puts fresh fakes under the real vk adapters around each test of the calling file (fake timers,
+ * the score server at `apiUrl`, viewer 100), silencing the console. Read the fakes through the
+ * returned record: it is refilled before each test.
+ */
+export function useVkFakes(apiUrl: string): VkFakes {
+  const fakes = {} as VkFakes;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fakes.http = fakeHttp();
+    fakes.page = fakeVkPage();
+    MorvikAdapter.http = fakes.http.get;
+    MorvikAdapter.apiUrl = apiUrl;
+    vi.spyOn(VkAdapter, 'pageApi').mockReturnValue(fakes.page);
+    vi.spyOn(VkAdapter, 'locationSearch').mockReturnValue('?viewer_id=100&auth_key=key100');
+    fakes.errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return fakes;
 }

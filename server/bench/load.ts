@@ -1,0 +1,82 @@
+// One load generator of the benchmark, in a process of its own so that the load is not capped by one
+// event loop: autocannon against one server, one request kind. Prints its figures as one JSON line.
+import autocannon from 'autocannon';
+import { authKeyFor } from '../src/auth.ts';
+
+export interface LoadJob {
+  url: string;
+  kind: RequestKind;
+  seconds: number;
+  connections: number;
+  appId: string;
+  secret: string;
+  /** Players this generator may use: soc ids first .. first + count - 1. */
+  first: number;
+  count: number;
+  /** Every player of the database, for the random picks. */
+  players: { first: number; count: number };
+}
+
+export const KINDS = ['login', 'top list', "friends' top list", 'upgrade', 'putScore'] as const;
+export type RequestKind = (typeof KINDS)[number];
+
+export interface LoadResult {
+  /** Requests sent, answered or not when the time ran out. */
+  sent: number;
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+function paths(job: LoadJob): () => string {
+  const query = (method: string, id: string, extra = '') =>
+    `/api/api.php?method=${method}&viewer_id=${id}&platform=vk${extra}&auth_key=${authKeyFor(job.appId, id, job.secret)}`;
+  const anyone = () => String(job.players.first + Math.floor(Math.random() * job.players.count));
+  let cursor = 0;
+  // Each upgrade and each bank goes to a player of this generator's own range, once.
+  const next = () => String(job.first + (cursor++ % job.count));
+  switch (job.kind) {
+    case 'login':
+      return () => query('login', anyone());
+    case 'top list':
+      return () => query('getHighScores', anyone());
+    case "friends' top list":
+      return () => {
+        const friends = Array.from({ length: 1000 }, anyone);
+        return query('getHighFriendsScores', anyone(), `&friends_list=${friends.join(',')}`);
+      };
+    case 'upgrade':
+      return () => query('upgrade', next(), '&ship_id=1&grade_id=1&stage=1');
+    case 'putScore':
+      return () => query('putScore', next(), `&score=${7 * (1 + (cursor % 50))}&asteroids=1&money=1`);
+  }
+}
+
+async function main(job: LoadJob): Promise<void> {
+  const path = paths(job);
+  const result = await autocannon({
+    url: job.url,
+    connections: job.connections,
+    duration: job.seconds,
+    requests: [
+      {
+        setupRequest: (req) => {
+          req.path = path();
+          return req;
+        },
+      },
+    ],
+  });
+  const out: LoadResult = {
+    sent: result.requests.sent,
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  };
+  console.log(JSON.stringify(out));
+}
+
+// Run as a generator when given a job; imported by run.ts for the kinds only.
+if (process.env.LOAD_JOB) await main(JSON.parse(process.env.LOAD_JOB) as LoadJob);

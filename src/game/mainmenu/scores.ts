@@ -1,0 +1,299 @@
+import Phaser from 'phaser';
+import { isSafeAddress } from '../../app/addresses';
+import { GameData } from '../../data/gameData';
+import { Lang } from '../../data/lang';
+import { VkAdapter } from '../../data/providers/vkAdapter';
+import { Settings } from '../../data/settings';
+import { onRelease } from '../controls';
+import { friendPictureKey } from '../friendPictures';
+import { decimalValue } from '../game/rules/decimal';
+import type { MainMenu } from './MainMenu';
+import { CANVAS, CENTRE, LEFT, label, onPlate, picture, RIGHT, TITLE } from './popupParts';
+import { friendLines, medalKey, type ScoreLine, topLines } from './scoreRows';
+
+// The panel of scoresFrame spans x 14–361, y 60–620; its title band is centred on y 98.
+export const SCORES_LAYOUT = {
+  titleY: 98,
+  tabs: { y: 150, topX: 117, friendsX: 258, w: 130, h: 40 },
+  rows: { top: 198, step: 34, left: 28, width: 319, height: 31 },
+  medal: { x: 46, size: 30 },
+  avatar: { x: 84, size: 30, picture: 24 },
+  name: { x: 108, w: 150 },
+  score: { x: 343, w: 76 },
+  ownLine: { y: 548, split: 204 },
+  empty: { y: 340 },
+  /** Bottoms of the captions (a caption may take two lines); each figure sits below its caption. */
+  records: { best: 226, asteroids: 356, figureDy: 32, offline: 466 },
+  back: { x: 97, y: 588 },
+} as const;
+
+const ACCENT = 0x01c2ca;
+
+type List = 'top' | 'friends';
+
+// Pictures of players, kept for the page's life: loaded once, and a failed one is not asked again.
+const pictureKey = (id: string) => `scoresAva${id}`;
+const loadingPictures = new Set<string>();
+const failedPictures = new Set<string>();
+const wiredLoaders = new WeakSet<Phaser.Loader.LoaderPlugin>();
+let pictureArrived: (() => void) | null = null;
+
+function wireLoader(menu: MainMenu): void {
+  const loader = menu.load;
+  if (wiredLoaders.has(loader)) return;
+  wiredLoaders.add(loader);
+  // Leaving the menu drops the loads in flight: the next opening asks for them again.
+  menu.events.on(Phaser.Scenes.Events.SHUTDOWN, () => loadingPictures.clear());
+  loader.on(Phaser.Loader.Events.FILE_COMPLETE, (key: string) => {
+    if (loadingPictures.delete(key)) pictureArrived?.();
+  });
+  loader.on(Phaser.Loader.Events.FILE_LOAD_ERROR, (file: Phaser.Loader.File) => {
+    if (!loadingPictures.delete(file.key)) return;
+    failedPictures.add(file.key);
+    console.error(`Scores: the picture of player ${file.key.slice(pictureKey('').length)} did not load`);
+  });
+}
+
+/** The loaded picture of a row's player; an unloaded one is queued, and the frame never waits. */
+function pictureOf(menu: MainMenu, line: ScoreLine): string | undefined {
+  const friend = VkAdapter.inviteFriendsData.findIndex((p) => String(p.id) === line.id);
+  if (friend >= 0 && menu.textures.exists(friendPictureKey(friend))) return friendPictureKey(friend);
+  const key = pictureKey(line.id);
+  if (menu.textures.exists(key)) return key;
+  if (line.photo === undefined || failedPictures.has(key) || loadingPictures.has(key)) return undefined;
+  if (!isSafeAddress(line.photo)) {
+    failedPictures.add(key);
+    console.error(`Scores: the picture of player ${line.id} is not at an https address; not loaded`);
+    return undefined;
+  }
+  wireLoader(menu);
+  loadingPictures.add(key);
+  // Anonymous, so that WebGL may draw it.
+  menu.load.setCORS('anonymous');
+  menu.load.image(key, line.photo);
+  return undefined;
+}
+
+/** The scores frame: the vk top lists, or the player's own records where there is no server. */
+export function buildScoresFrame(menu: MainMenu): void {
+  const L = SCORES_LAYOUT;
+  menu.mgElements.setVisible(false);
+  const group = menu.add.container(0, 0).setSize(CANVAS.w, CANVAS.h);
+  menu.groupScores = group;
+
+  picture(menu, group, 'scoresFrame', CANVAS.w / 2, CANVAS.h / 2, CANVAS.w, CANVAS.h);
+  label(menu, group, Lang.scoresFrame, { ...TITLE, y: L.titleY, style: menu.titlesStyle, maxHeight: 38 });
+
+  if (Settings.platform === 'vk') buildLists(menu, group);
+  else buildRecords(menu, group);
+
+  const back = picture(menu, group, 'scoresBack', L.back.x, L.back.y, 130, 46);
+  label(menu, group, Lang.scoresBack, { ...onPlate(back), style: menu.titlesStyle });
+  onRelease(menu, back, () => {
+    menu.menuLocation = 'menu';
+    group.destroy();
+    menu.groupScores = null;
+    menu.mgElements.setVisible(true);
+  });
+
+  menu.scaleToFit(group);
+  menu.menuLocation = 'scores';
+}
+
+/** 'tlg' and 'mobile': the player's best score and asteroid total, and why there is no list. */
+function buildRecords(menu: MainMenu, group: Phaser.GameObjects.Container): void {
+  const L = SCORES_LAYOUT.records;
+  const x = CANVAS.w / 2;
+  const figure = (y: number, caption: string, value: string) => {
+    label(menu, group, caption, {
+      x,
+      y,
+      style: menu.titlesStyle,
+      origin: [0.5, 1],
+      maxWidth: 290,
+      maxHeight: 60,
+    });
+    label(menu, group, value, {
+      x,
+      y: y + L.figureDy,
+      style: menu.scoresStyle,
+      size: 34,
+      origin: CENTRE,
+      maxWidth: 290,
+      maxHeight: 44,
+    });
+  };
+  figure(L.best, Lang.scoresBest, String(decimalValue(GameData.best_score)));
+  figure(L.asteroids, Lang.scoresAsteroids, String(decimalValue(GameData.asteroidsTotal)));
+  label(menu, group, Lang.scoresOffline, {
+    x,
+    y: L.offline,
+    style: menu.settingsVkStyle,
+    origin: CENTRE,
+    maxWidth: 290,
+    maxHeight: 60,
+  });
+}
+
+/** 'vk': the top ten and the friends, switched by two tabs, redrawn as answers come. */
+function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
+  const L = SCORES_LAYOUT;
+  let list: List = 'top';
+  let drawn: Phaser.GameObjects.GameObject[] = [];
+
+  const tabs = (
+    [
+      ['top', L.tabs.topX, Lang.scoresTop],
+      ['friends', L.tabs.friendsX, Lang.scoresFriends],
+    ] as const
+  ).map(([which, x, text]) => {
+    const plate = picture(menu, group, 'friendsBtn', x, L.tabs.y, L.tabs.w, L.tabs.h).setName(`tab:${which}`);
+    const caption = label(menu, group, text, {
+      x,
+      y: L.tabs.y,
+      style: menu.titlesStyle,
+      size: 18,
+      origin: CENTRE,
+      maxWidth: L.tabs.w - 20,
+      maxHeight: 30,
+    });
+    onRelease(menu, plate, () => {
+      if (list === which) return;
+      list = which;
+      redraw();
+    });
+    return { which, plate, caption };
+  });
+
+  const add = <T extends Phaser.GameObjects.GameObject>(obj: T, name: string): T => {
+    obj.setName(name);
+    group.add(obj);
+    drawn.push(obj);
+    return obj;
+  };
+
+  const drawLine = (line: ScoreLine, i: number) => {
+    const y = L.rows.top + i * L.rows.step;
+    const r = line.rank;
+    if (line.own) {
+      const mark = menu.add
+        .rectangle(L.rows.left + L.rows.width / 2, y, L.rows.width, L.rows.height, ACCENT, 0.18)
+        .setStrokeStyle(1.5, ACCENT, 0.9);
+      add(mark, `own:${r}`);
+    }
+    add(menu.add.image(L.medal.x, y, medalKey(r)).setDisplaySize(L.medal.size, L.medal.size), `medal:${r}`);
+    if (r > 3) {
+      const rank = label(menu, group, String(r), {
+        x: L.medal.x,
+        y,
+        style: menu.titlesStyle,
+        size: 13,
+        origin: CENTRE,
+        maxWidth: 22,
+        maxHeight: 18,
+      });
+      add(rank, `rank:${r}`);
+    }
+    add(menu.add.image(L.avatar.x, y, 'friendsAva').setDisplaySize(L.avatar.size, L.avatar.size), `ava:${r}`);
+    const key = pictureOf(menu, line);
+    if (key !== undefined) {
+      const size = L.avatar.picture;
+      add(menu.add.image(L.avatar.x, y, key).setDisplaySize(size, size), `picture:${r}`);
+    }
+    add(
+      label(menu, group, line.name, {
+        x: L.name.x,
+        y,
+        style: menu.titlesStyle,
+        size: 16,
+        origin: LEFT,
+        maxWidth: L.name.w,
+        maxHeight: 24,
+      }),
+      `name:${r}`,
+    );
+    add(
+      label(menu, group, line.score, {
+        x: L.score.x,
+        y,
+        style: menu.scoresStyle,
+        size: 18,
+        origin: RIGHT,
+        maxWidth: L.score.w,
+        maxHeight: 26,
+      }),
+      `score:${r}`,
+    );
+  };
+
+  function redraw(): void {
+    for (const obj of drawn) obj.destroy();
+    drawn = [];
+    for (const tab of tabs) {
+      const on = tab.which === list;
+      tab.plate.setAlpha(on ? 1 : 0.5);
+      tab.caption.setColor(on ? (menu.scoresStyle.color as string) : '#FFFFFF');
+    }
+    const viewer = { id: VkAdapter.param('viewer_id'), best: GameData.best_score };
+    const profileOf = (id: string) => GameData.scoreProfile(id);
+    const lines =
+      list === 'top'
+        ? topLines(GameData.highScoresUsers, viewer, profileOf)
+        : friendLines(GameData.highFriendsScoresUsers, viewer, profileOf);
+    lines.forEach(drawLine);
+    if (lines.length === 0) {
+      const x = CANVAS.w / 2;
+      add(
+        label(menu, group, Lang.scoresEmpty, {
+          x,
+          y: L.empty.y,
+          style: menu.titlesStyle,
+          size: 18,
+          origin: CENTRE,
+          maxWidth: 290,
+          maxHeight: 30,
+        }),
+        'empty',
+      );
+    }
+    if (!lines.some((l) => l.own)) {
+      const { y, split } = L.ownLine;
+      const best = String(decimalValue(GameData.best_score));
+      add(
+        label(menu, group, Lang.scoresYou, {
+          x: split - 8,
+          y,
+          style: menu.titlesStyle,
+          size: 16,
+          origin: RIGHT,
+          maxWidth: 170,
+          maxHeight: 26,
+        }),
+        'you',
+      );
+      add(
+        label(menu, group, best, {
+          x: split + 4,
+          y,
+          style: menu.scoresStyle,
+          size: 20,
+          origin: LEFT,
+          maxWidth: 136,
+          maxHeight: 28,
+        }),
+        'youBest',
+      );
+    }
+    if (!menu.load.isLoading() && menu.load.list.size > 0) menu.load.start();
+  }
+
+  const refresh = () => {
+    if (menu.groupScores === group && group.active) redraw();
+  };
+  pictureArrived = refresh;
+  group.once(Phaser.GameObjects.Events.DESTROY, () => {
+    if (pictureArrived === refresh) pictureArrived = null;
+  });
+  redraw();
+  GameData.refreshScores(refresh);
+}
