@@ -63,7 +63,7 @@ function isRun(value: unknown): value is WaitingRun {
   return (
     typeof r.id === 'string' &&
     ID.test(r.id) &&
-    [r.score, r.asteroids, r.money].every((n) => typeof n === 'string' && COUNT.test(n))
+    [r.score, r.asteroids, r.money].every((n) => typeof n === 'string' && isRunFigure(n))
   );
 }
 

@@ -94,8 +94,8 @@ function profiles(value: unknown): VkProfile[] {
   return Array.isArray(value) ? (value.filter(isObject) as VkProfile[]) : [];
 }
 
-/** The ids of score rows, comma-joined; rows without a usable id are left out. */
-function socIds(rows: readonly unknown[]): string {
+/** The ids of score rows; rows without a usable id are left out. */
+function socIds(rows: readonly unknown[]): string[] {
   const ids: string[] = [];
   for (const row of rows) {
     const id = isObject(row) ? row.soc_id : undefined;
@@ -103,8 +103,11 @@ function socIds(rows: readonly unknown[]): string {
       ids.push(String(id));
     }
   }
-  return ids.join(',');
+  return ids;
 }
+
+/** What every profile request asks for: the 50-pixel picture, at an https address. */
+const PROFILE_FIELDS = { fields: 'photo_50', https: 1 } as const;
 
 /**
  * Calls a method; `onResponse` gets `response` of a good answer. A failure (an error answer, a
@@ -263,12 +266,10 @@ export const VkAdapter: VkAdapterRecord = {
   },
 
   getUsersInfo(users, friends, callback) {
-    const fields = { fields: 'photo_50', https: 1 } as const;
-    const ms = VkAdapter.stepTimeoutMs;
     const inviteStep = () =>
       call(
         'friends.get',
-        { count: 10, order: 'random', ...fields },
+        { count: 10, order: 'random', ...PROFILE_FIELDS },
         (response) => {
           VkAdapter.inviteFriendsData = profiles(isObject(response) ? response.items : undefined).slice(
             0,
@@ -280,41 +281,21 @@ export const VkAdapter: VkAdapterRecord = {
           VkAdapter.inviteFriendsData = [];
           callback();
         },
-        ms,
+        VkAdapter.stepTimeoutMs,
       );
-    const friendsStep = () =>
-      call(
-        'users.get',
-        { user_ids: socIds(friends), ...fields },
-        (response) => {
-          VkAdapter.highScoresFriendsData = profiles(response);
-          inviteStep();
-        },
-        () => {
-          VkAdapter.highScoresFriendsData = [];
-          inviteStep();
-        },
-        ms,
-      );
-    call(
-      'users.get',
-      { user_ids: socIds(users), ...fields },
-      (response) => {
-        VkAdapter.highScoresUsersData = profiles(response);
-        friendsStep();
-      },
-      () => {
-        VkAdapter.highScoresUsersData = [];
-        friendsStep();
-      },
-      ms,
-    );
+    VkAdapter.getProfiles(socIds(users), (top) => {
+      VkAdapter.highScoresUsersData = top ?? [];
+      VkAdapter.getProfiles(socIds(friends), (ofFriends) => {
+        VkAdapter.highScoresFriendsData = ofFriends ?? [];
+        inviteStep();
+      });
+    });
   },
 
   getProfiles(ids, callback) {
     call(
       'users.get',
-      { user_ids: ids.join(','), fields: 'photo_50', https: 1 },
+      { user_ids: ids.join(','), ...PROFILE_FIELDS },
       (response) => callback(profiles(response)),
       () => callback(null),
       VkAdapter.stepTimeoutMs,

@@ -1,7 +1,7 @@
 // The scores frame's rows from the server's score rows and the network's profiles, apart from
 // their display objects. Rows and profiles are outside input: what cannot be read is left out.
 import { rowId } from '../../data/vkScores';
-import { decimalValue } from '../game/rules/decimal';
+import { decimalValue, isDecimalText } from '../game/rules/decimal';
 
 export interface ScoreProfile {
   readonly first_name?: unknown;
@@ -34,7 +34,7 @@ const NAME_MAX = 20;
 function rowScore(row: unknown): number {
   const value = typeof row === 'object' && row !== null ? (row as { best_score?: unknown }).best_score : 0;
   if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value;
-  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
+  if (typeof value === 'string' && isDecimalText(value)) return Number(value);
   return 0;
 }
 
