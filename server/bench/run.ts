@@ -26,44 +26,28 @@ async function seed(db: Db, players: number): Promise<void> {
   // The schema, as the server makes it.
   await (await openStore(db)).close();
   const dayAgo = Date.now() - 86_400_000;
-  // Every other column the schema requires is a time (created, banked): a day ago too.
-  const times = (required: string[]) =>
-    required.filter((c) => !['soc_id', 'money', 'best_score'].includes(c)).map((c) => [c, String(dayAgo)]);
   const insert = (
-    columns: string[][],
     series: string,
-  ) => `INSERT INTO players (soc_id, money, best_score, ${columns.map((c) => c[0]).join(', ')})
-    SELECT CAST(${FIRST_ID} + g AS TEXT), 100000, ((CAST(g AS BIGINT) * 7919) % 100000) * 7, ${columns.map((c) => c[1]).join(', ')}
+  ) => `INSERT INTO players (soc_id, money, best_score, created_at, allowance_from)
+    SELECT CAST(${FIRST_ID} + g AS TEXT), 100000, ((CAST(g AS BIGINT) * 7919) % 100000) * 7, ${dayAgo}, ${dayAgo}
     FROM ${series}`;
   if (db.databaseUrl) {
     const client = new pg.Client({ connectionString: db.databaseUrl });
     await client.connect();
-    const { rows } = await client.query<{ column_name: string }>(
-      `SELECT column_name FROM information_schema.columns
-       WHERE table_name = 'players' AND is_nullable = 'NO' AND column_default IS NULL`,
-    );
-    await client.query(
-      insert(times(rows.map((r) => r.column_name)), `generate_series(0, ${players - 1}) AS g`),
-    );
+    await client.query(insert(`generate_series(0, ${players - 1}) AS g`));
     await client.query('ANALYZE players');
     await client.end();
   } else {
     const Database = (await import('better-sqlite3')).default;
     const sqlite = new Database(db.databaseFile ?? '');
-    const info = sqlite.pragma('table_info(players)') as {
-      name: string;
-      notnull: number;
-      dflt_value: unknown;
-    }[];
-    const required = info.filter((c) => c.notnull && c.dflt_value === null).map((c) => c.name);
     // SQLite has no generate_series of its own: a recursive count does it.
     const series = `(WITH RECURSIVE n(g) AS (SELECT 0 UNION ALL SELECT g + 1 FROM n WHERE g < ${players - 1}) SELECT g FROM n)`;
-    sqlite.exec(insert(times(required), series));
+    sqlite.exec(insert(series));
     sqlite.close();
   }
 }
 
-function startServer(db: Db, poolSize?: number): Promise<{ url: string; child: ChildProcess }> {
+function startServer(db: Db): Promise<{ url: string; child: ChildProcess }> {
   const env: Record<string, string> = {
     PATH: process.env.PATH ?? '',
     VK_APP_ID: APP_ID,
@@ -71,7 +55,6 @@ function startServer(db: Db, poolSize?: number): Promise<{ url: string; child: C
     PORT: '0',
     ...(db.databaseFile ? { DATABASE_FILE: db.databaseFile } : {}),
     ...(db.databaseUrl ? { DATABASE_URL: db.databaseUrl } : {}),
-    ...(poolSize ? { DATABASE_POOL_SIZE: String(poolSize) } : {}),
   };
   const child = spawn(process.execPath, [join(ROOT, 'server', 'dist', 'main.js')], {
     env,

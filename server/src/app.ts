@@ -25,7 +25,7 @@ export interface AppOptions {
 export const MAX_HEADER_SIZE = 64 * 1024;
 
 /** A client has this long to send its whole request (a slow sender holds a connection). */
-export const REQUEST_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 10_000;
 
 export function buildApp(opts: AppOptions): FastifyInstance {
   const app = Fastify({

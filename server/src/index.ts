@@ -25,14 +25,12 @@ export interface ServerConfig {
   pageOrigins?: readonly string[];
   /** Server clock in ms (tests move it). */
   now?: () => number;
-  /** How long a stop waits for requests in flight before cutting their connections. */
-  closeGraceMs?: number;
   /** Log lines go here (JSON, one a line); false for none. */
   logger?: false | { level?: string; stream?: NodeJS.WritableStream };
 }
 
 /** How long a stop waits for requests in flight. */
-export const CLOSE_GRACE_MS = 8000;
+const CLOSE_GRACE_MS = 8000;
 
 export interface RunningServer {
   url: string;
@@ -92,7 +90,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const close = async () => {
     // Stop accepting and let every request already received be answered; a client that holds its
     // connection open past the grace is cut so that the store can still be closed in time.
-    const cut = setTimeout(() => app.server.closeAllConnections(), config.closeGraceMs ?? CLOSE_GRACE_MS);
+    const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
     try {
       await app.close();
     } finally {

@@ -8,14 +8,14 @@ export interface RunResult {
   money: number;
 }
 
-export const BANK_LIMITS = {
+const BANK_LIMITS = {
   maxScore: 100_000_000,
   maxAsteroids: 250_000,
   maxMoney: 1_000_000,
 } as const;
 
 /** A destroyed asteroid is one coin, and drops at most one bonus item of the best kind. */
-export const MAX_COINS_PER_ASTEROID = 1 + Math.max(...BONUS.map((b) => b.pointType));
+const MAX_COINS_PER_ASTEROID = 1 + Math.max(...BONUS.map((b) => b.pointType));
 
 /** Asteroids fall one per launch interval; each destroyed one brings at most its coins. */
 export const COINS_PER_SECOND = (MAX_COINS_PER_ASTEROID * 1000) / WAVE.asteroidEvery;

@@ -18,8 +18,6 @@ function launch(env: Record<string, string>): Launched {
   return watchProcess(child);
 }
 
-const address = (run: Launched) => listeningAddress(run);
-
 describe('npm run server', () => {
   it('refuses to start without the secret or with a bad setting', async () => {
     const settings: Record<string, string>[] = [
@@ -45,7 +43,7 @@ describe('npm run server', () => {
       DATABASE_FILE: join(dir, 'scores.sqlite'),
     });
     try {
-      const url = await address(run);
+      const url = await listeningAddress(run);
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       const key = authKeyFor('51', '321', secret);
       const login = await fetch(`${url}/api/api.php?method=login&viewer_id=321&platform=vk&auth_key=${key}`);
@@ -105,7 +103,7 @@ describe('npm run server', () => {
     }
     const run = launch({ ...env, PORT: '0', DATABASE_FILE: join(dir, 'example.sqlite') });
     try {
-      const url = await address(run);
+      const url = await listeningAddress(run);
       expect((await fetch(`${url}/readyz`)).status).toBe(200);
       run.child.kill('SIGTERM');
       expect(await run.exited).toBe(0);

@@ -6,7 +6,8 @@ import { ALLOWANCE_CAP_MS, plausibleRun, runNeedsMs } from '../runAllowance.ts';
 import type { Player, ScoreRow, ShipGrades, Store } from '../store/types.ts';
 import { BadRequest, isMethod, type MethodName, type Params, readParams } from './params.ts';
 
-export interface ApiOptions {
+/** What the route plugins are registered with. */
+export interface RouteOptions {
   appId: string;
   appSecret: string;
   store: Store;
@@ -33,7 +34,7 @@ const playerAnswer = (p: Player) => ({
 
 const scoreRows = (rows: ScoreRow[]) => rows.map((r) => ({ soc_id: r.socId, best_score: r.bestScore }));
 
-export default async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise<void> {
+export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const { appId, appSecret, store, now } = opts;
 
   const handlers: { [M in MethodName]: (p: Params<M>) => Promise<unknown> } = {

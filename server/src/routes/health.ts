@@ -7,7 +7,7 @@ export interface HealthOptions {
 }
 
 /** The store must answer a trivial query this soon for the server to count as ready. */
-export const READY_WITHIN_MS = 1000;
+const READY_WITHIN_MS = 1000;
 
 function within<T>(work: Promise<T>, ms: number): Promise<boolean> {
   return new Promise((resolve) => {

@@ -2,14 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type CoinPack, coinPack } from '../../../src/data/prices.ts';
 import { checkPaymentSignature } from '../auth.ts';
-import type { Store } from '../store/types.ts';
-
-export interface PaymentOptions {
-  appId: string;
-  appSecret: string;
-  store: Store;
-  now: () => number;
-}
+import type { RouteOptions } from './api.ts';
 
 /** An answer the network takes as a refused payment notification. */
 class PaymentError extends Error {
@@ -47,7 +40,7 @@ function itemOf(params: ReadonlyMap<string, string>): CoinPack {
   return pack;
 }
 
-export default async function paymentRoutes(app: FastifyInstance, opts: PaymentOptions): Promise<void> {
+export default async function paymentRoutes(app: FastifyInstance, opts: RouteOptions): Promise<void> {
   const { appId, appSecret, store, now } = opts;
 
   async function payment(body: unknown): Promise<unknown> {

@@ -63,6 +63,7 @@ export class SqliteStore implements Store {
     this.migrate();
     const db = this.db;
     this.stmts = {
+      ping: db.prepare('SELECT 1'),
       insertPlayer: db.prepare(
         'INSERT INTO players (soc_id, created_at, allowance_from) VALUES (?, ?, ?) ON CONFLICT (soc_id) DO NOTHING',
       ),
@@ -178,7 +179,7 @@ export class SqliteStore implements Store {
   }
 
   async ping(): Promise<void> {
-    this.db.prepare('SELECT 1').get();
+    this.stmts.ping.get();
   }
 
   async close(): Promise<void> {
