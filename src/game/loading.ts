@@ -68,18 +68,15 @@ export function finishAssets(scene: Phaser.Scene, entries: readonly AssetEntry[]
       blankTexture(scene, entry.key);
       continue;
     }
+    if (entry.kind !== 'atlas' && entry.kind !== 'bitmapFont') continue;
+    const dataKey = entry.key + DATA_SUFFIX;
+    const text = scene.cache.text.get(dataKey) as string | undefined;
+    scene.cache.text.remove(dataKey);
     if (entry.kind === 'bitmapFont') {
-      const dataKey = entry.key + DATA_SUFFIX;
-      const text = scene.cache.text.get(dataKey);
-      scene.cache.text.remove(dataKey);
       if (!addHudFonts(scene, entry.key, text))
         console.error(`Font data for "${entry.key}" could not be read; its texts are drawn as canvas text`);
       continue;
     }
-    if (entry.kind !== 'atlas') continue;
-    const dataKey = entry.key + DATA_SUFFIX;
-    const text = scene.cache.text.get(dataKey) as string | undefined;
-    scene.cache.text.remove(dataKey);
     const data = typeof text === 'string' ? parseAtlasData(text) : null;
     if (!data) {
       console.error(`Atlas frame data for "${entry.key}" could not be read; it is not drawn`);

@@ -10,6 +10,9 @@ import { pictureFormat } from './pictureFormat';
 import { onResize } from './resize';
 import { warmUp, warmUpTextures } from './warmup';
 
+/** The pictures of the kit, which the shader warm-up draws from. */
+const PICTURES = MANIFEST.filter((e) => e.kind !== 'audio').map((e) => e.key);
+
 /** The loading screen: loads every asset with a progress figure, then opens the menu. */
 export class Preloader extends Phaser.Scene {
   preloaderGroupScale!: Phaser.GameObjects.Container;
@@ -52,14 +55,17 @@ export class Preloader extends Phaser.Scene {
     this.load.on(Phaser.Loader.Events.PROGRESS, () => this.loadUpdate());
     // The programs are linked while files are still coming in, once enough pictures are in.
     this.warmed = null;
-    const pictures = MANIFEST.filter((e) => e.kind !== 'audio').map((e) => e.key);
     const onFile = () => {
-      if (this.warmed || warmUpTextures(this) > pictures.filter((k) => this.textures.exists(k)).length)
+      if (this.warmed || warmUpTextures(this) > PICTURES.filter((k) => this.textures.exists(k)).length)
         return;
       this.load.off(Phaser.Loader.Events.FILE_COMPLETE, onFile);
-      this.warmed = new Promise((done) => warmUp(this, pictures, done));
+      this.warmed = this.warmUp();
     };
     this.load.on(Phaser.Loader.Events.FILE_COMPLETE, onFile);
+  }
+
+  private warmUp(): Promise<void> {
+    return new Promise((done) => warmUp(this, PICTURES, done));
   }
 
   loadUpdate(): void {
@@ -68,8 +74,7 @@ export class Preloader extends Phaser.Scene {
 
   create(): void {
     finishAssets(this, MANIFEST, this.failed);
-    const pictures = MANIFEST.filter((e) => e.kind !== 'audio').map((e) => e.key);
-    this.warmed ??= new Promise((done) => warmUp(this, pictures, done));
+    this.warmed ??= this.warmUp();
     void this.warmed.then(() => this.scene.start('MainMenu'));
   }
 

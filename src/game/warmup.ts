@@ -15,7 +15,7 @@ const FAINT = 0.004; // rounds to nothing on any background
  * distinct textures followed by a faint rectangle, which closes the batch. Returns what it added,
  * to be destroyed once drawn; nothing on the canvas renderer, which links no programs.
  */
-export function addWarmUp(scene: Phaser.Scene, keys: readonly string[]): Phaser.GameObjects.GameObject[] {
+function addWarmUp(scene: Phaser.Scene, keys: readonly string[]): Phaser.GameObjects.GameObject[] {
   const renderer = scene.game.renderer;
   if (!(renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer)) return [];
   const textures = keys.filter((k) => scene.textures.exists(k));

@@ -6,7 +6,7 @@
 // package's own libwebp: same pixels, same bytes.
 import { createCanvas, Image, ImageData } from '@napi-rs/canvas';
 
-export const WEBP_QUALITY = 90;
+const WEBP_QUALITY = 90;
 export const MIN_PSNR = 30; // dB: the lowest lossy picture the eye could not tell at 3x zoom was 30.5
 const LOSSLESS = 100; // the canvas package's quality for lossless WebP
 
@@ -28,7 +28,7 @@ export function psnr(w: number, h: number, rgba: Uint8Array, webp: Buffer): numb
 }
 
 /** Drops the colour profile the encoder adds (sRGB, which browsers assume anyway). */
-export function withoutProfile(webp: Buffer): Buffer {
+function withoutProfile(webp: Buffer): Buffer {
   const parts: Buffer[] = [];
   let flags = -1;
   for (let o = 12; o + 8 <= webp.length; ) {

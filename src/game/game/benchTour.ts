@@ -8,8 +8,7 @@ import { playerDead } from './ending';
 import type { Game } from './Game';
 import { BOOSTER } from './rules/boosters';
 import { DEPTH } from './rules/depth';
-import type { Booster } from './waves';
-import { startBoss } from './waves';
+import { addBooster, startBoss } from './waves';
 
 const KINDS = Object.values(BOOSTER);
 const BOOSTER_GAP = 3000; // ms between catches
@@ -21,14 +20,7 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Drops a booster of the kind onto the ship, where the next collision test catches it. */
 function dropOnShip(g: Game, kind: number): void {
-  const group = g.boostersGroup;
-  if (!group) return;
-  const s = Settings.scale;
-  const b = group.create(g.ship.x, g.ship.y, 'boosters', frameName(g, 'boosters', kind)) as Booster;
-  b.setOrigin(0, 0).setDepth(DEPTH.boosters).setScale(s.scaleRatio);
-  b.body.setSize(b.frame.realWidth, b.frame.realHeight, false);
-  b.body.setOffset(0, 0);
-  b.boosterN = kind;
+  addBooster(g, kind, g.ship.x, g.ship.y);
 }
 
 /** What the tour met, for the benchmark's report. */

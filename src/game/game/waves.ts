@@ -104,18 +104,23 @@ export function addAsteroid(g: Game, n: number, x: number, y: number): Asteroid 
   return ast;
 }
 
+/** A booster of the kind at rest at (x, y), its top-left corner there. */
+export function addBooster(g: Game, kind: number, x: number, y: number): Booster | null {
+  const group = g.boostersGroup;
+  if (!group) return null;
+  const b = group.create(x, y, 'boosters', frameName(g, 'boosters', kind)) as Booster;
+  b.setOrigin(0, 0).setDepth(DEPTH.boosters).setScale(Settings.scale.scaleRatio);
+  b.body.setSize(b.frame.realWidth, b.frame.realHeight, false);
+  b.body.setOffset(0, 0);
+  b.boosterN = kind;
+  return b;
+}
+
 function boosterTick(g: Game): void {
   const s = Settings.scale;
   const kind = boosterKind(g.rng.int(0, 12));
   const x = g.rng.int(10, s.realWidth - 40);
-  const group = g.boostersGroup;
-  if (!group) return;
-  const b = group.create(x, WAVE.spawnY, 'boosters', frameName(g, 'boosters', kind)) as Booster;
-  b.setOrigin(0, 0).setDepth(DEPTH.boosters).setScale(s.scaleRatio);
-  b.body.setSize(b.frame.realWidth, b.frame.realHeight, false);
-  b.body.setOffset(0, 0);
-  b.setVelocity(0, WAVE.boosterFall * s.scaleRatio);
-  b.boosterN = kind;
+  addBooster(g, kind, x, WAVE.spawnY)?.setVelocity(0, WAVE.boosterFall * s.scaleRatio);
 }
 
 export function startBoss(g: Game): void {
