@@ -1,6 +1,6 @@
 // What a banked run may hold, derived from the run's own tables: the figures a run can reach, and
 // the least play time it must have taken, which the store takes from the player's allowance.
-import { BONUS, SCORE_PER_HIT, WAVE, WEAPONS } from '../../src/game/game/rules/tables.ts';
+import { BONUS, SCORE_PER_HIT, WAVE, WEAPONS } from '../../src/run/rules/tables.ts';
 
 export interface RunResult {
   score: number;

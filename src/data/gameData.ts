@@ -1,7 +1,6 @@
 // The player's progress and the run's result counters: the one record that outlives screens.
 // Numbers are decimal text; every operation branches on the platform copied at start-up.
 import { buildConfig, type Platform } from '../app/config';
-import { decimalValue, isDecimalText } from '../game/game/rules/decimal';
 import {
   type BridgeWindow,
   bridgeWindow,
@@ -9,6 +8,7 @@ import {
   type ReadyTarget,
   readyTarget,
 } from '../platform/cordova';
+import { decimalValue, isDecimalText } from '../run/rules/decimal';
 import { type AdKeys, type AdOperations, type AdState, createAds, initialAdState } from './ads';
 import { COIN_PACKS, coinPack, isGradeText, MAX_GRADE, upgradePrice } from './prices';
 import type { VkProfile } from './providers/vkAdapter';

@@ -3,7 +3,7 @@
 // leaderboard chain, each step at most 10 s, and then starts the game exactly once. Finished
 // runs go through the queue of runs waiting for the server.
 
-import { decimalValue, isDecimalText } from '../game/game/rules/decimal';
+import { decimalValue, isDecimalText } from '../run/rules/decimal';
 import { isGradeText } from './prices';
 import type { MorvikAdapterRecord, PlayerRecord, ScoreAnswer } from './providers/morvikAdapter';
 import { settle } from './providers/settle';

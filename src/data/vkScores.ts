@@ -1,7 +1,7 @@
 // The scores frame's lists on 'vk', fresh at each opening: the top list and the friends' scores
 // are asked for again, and the profiles of players new to them are fetched. What is held is shown
 // at once; a failed or silent request keeps it. One request of each kind at a time.
-import { isDecimalText } from '../game/game/rules/decimal';
+import { isDecimalText } from '../run/rules/decimal';
 import type { MorvikAdapterRecord } from './providers/morvikAdapter';
 import { settle } from './providers/settle';
 import type { VkAdapterRecord, VkProfile } from './providers/vkAdapter';

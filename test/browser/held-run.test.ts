@@ -4,10 +4,10 @@ import { GameData } from '../../src/data/gameData';
 import { playerDead } from '../../src/game/game/ending';
 import type { Game } from '../../src/game/game/Game';
 import { initPauseFrame, isPauseGame } from '../../src/game/game/pause';
-import type { WeaponType } from '../../src/game/game/rules/types';
 import { initWeapon } from '../../src/game/game/ship';
 import { addAsteroid, startBoss } from '../../src/game/game/waves';
 import type { Weapon } from '../../src/game/game/weapon';
+import type { WeaponType } from '../../src/run/rules/types';
 import {
   destroyGame,
   parkShip,

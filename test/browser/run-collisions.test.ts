@@ -2,8 +2,6 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { GameData } from '../../src/data/gameData';
 import { Settings } from '../../src/data/settings';
 import type { Game } from '../../src/game/game/Game';
-import { hitsToDestroy } from '../../src/game/game/rules/arithmetic';
-import type { WeaponType } from '../../src/game/game/rules/types';
 import { initWeapon } from '../../src/game/game/ship';
 import {
   type Asteroid,
@@ -13,6 +11,8 @@ import {
   startBoss,
 } from '../../src/game/game/waves';
 import type { Bullet, Weapon } from '../../src/game/game/weapon';
+import { hitsToDestroy } from '../../src/run/rules/arithmetic';
+import type { WeaponType } from '../../src/run/rules/types';
 import {
   destroyGame,
   placeBullet,

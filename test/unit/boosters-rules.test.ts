@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { asteroidFallVelocity } from '../../src/game/game/rules/arithmetic';
-import { boosterWeapon, fuelAfterBooster, repairArmor } from '../../src/game/game/rules/boosters';
+import { asteroidFallVelocity } from '../../src/run/rules/arithmetic';
+import { boosterWeapon, fuelAfterBooster, repairArmor } from '../../src/run/rules/boosters';
 
 describe('booster arithmetic', () => {
   it.each([

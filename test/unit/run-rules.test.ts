@@ -12,10 +12,10 @@ import {
   type RandomSource,
   scoreSplit,
   smallestSizeIndex,
-} from '../../src/game/game/rules/arithmetic';
-import { addToText, decimalValue } from '../../src/game/game/rules/decimal';
-import { Rng } from '../../src/game/game/rules/random';
-import type { GunKind } from '../../src/game/game/rules/types';
+} from '../../src/run/rules/arithmetic';
+import { addToText, decimalValue } from '../../src/run/rules/decimal';
+import { Rng } from '../../src/run/rules/random';
+import type { GunKind } from '../../src/run/rules/types';
 
 /** Answers every draw from a list, then repeats the last one. */
 function scripted(values: number[]): RandomSource {

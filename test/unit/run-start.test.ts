@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runStart } from '../../src/game/game/rules/runStart';
+import { runStart } from '../../src/run/rules/runStart';
 
 describe('run start values by ship and grades', () => {
   it.each([

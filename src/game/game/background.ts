@@ -1,7 +1,7 @@
 import type Phaser from 'phaser';
+import type { RandomSource } from '../../run/rules/arithmetic';
+import { DEPTH } from './depth';
 import type { Game } from './Game';
-import type { RandomSource } from './rules/arithmetic';
-import { DEPTH } from './rules/depth';
 
 // The run's background falls by a fixed step per frame (design units); the strips of two
 // copies 680 apart wrap to the top, the two loose layers wrap at a threshold drawn every frame.

@@ -2,9 +2,9 @@
 // down, then the ship's death and the result frame with its count-up. Driven on the run's own
 // clock from a started run, so everything a player can meet in a run is drawn at least once.
 import { GameData } from '../../data/gameData';
+import { BOOSTER } from '../../run/rules/boosters';
 import { playerDead } from './ending';
 import type { Game } from './Game';
-import { BOOSTER } from './rules/boosters';
 import { addBooster, startBoss } from './waves';
 
 const KINDS = Object.values(BOOSTER);

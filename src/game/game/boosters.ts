@@ -1,11 +1,17 @@
 import type Phaser from 'phaser';
 import { Lang } from '../../data/lang';
 import { Settings } from '../../data/settings';
+import { asteroidFallVelocity } from '../../run/rules/arithmetic';
+import {
+  BOOSTER,
+  BOOSTER_TIMES,
+  boosterWeapon,
+  fuelAfterBooster,
+  repairArmor,
+} from '../../run/rules/boosters';
 import { frameName } from './atlasFrames';
+import { DEPTH } from './depth';
 import type { Game } from './Game';
-import { asteroidFallVelocity } from './rules/arithmetic';
-import { BOOSTER, BOOSTER_TIMES, boosterWeapon, fuelAfterBooster, repairArmor } from './rules/boosters';
-import { DEPTH } from './rules/depth';
 import { initWeapon } from './ship';
 import type { Asteroid } from './waves';
 

@@ -1,14 +1,8 @@
 import Phaser from 'phaser';
 import { GameData } from '../../data/gameData';
 import { Settings } from '../../data/settings';
-import { showFrame } from './atlasFrames';
-import { catchBooster, resetBoosters, startBooster } from './boosters';
-import { playerDead } from './ending';
-import type { Game } from './Game';
-import { guiWarningChange, showArmor } from './hud';
-import { bonusFor, crackFrame, damageCents, scoreSplit, setHpCents } from './rules/arithmetic';
-import { addToText, decimalValue } from './rules/decimal';
-import { DEPTH } from './rules/depth';
+import { bonusFor, crackFrame, damageCents, scoreSplit, setHpCents } from '../../run/rules/arithmetic';
+import { addToText, decimalValue } from '../../run/rules/decimal';
 import {
   BOSS_BULLET_ARMOR,
   EXPLOSIONS,
@@ -16,7 +10,13 @@ import {
   RAM_DAMAGE_CENTS,
   SCORE_PER_HIT,
   WAVE,
-} from './rules/tables';
+} from '../../run/rules/tables';
+import { showFrame } from './atlasFrames';
+import { catchBooster, resetBoosters, startBooster } from './boosters';
+import { DEPTH } from './depth';
+import { playerDead } from './ending';
+import type { Game } from './Game';
+import { guiWarningChange, showArmor } from './hud';
 import type { Asteroid, BonusItem, Booster, Boss } from './waves';
 import { discardBossFire, waveHandOver } from './waves';
 import type { Bullet, Weapon } from './weapon';

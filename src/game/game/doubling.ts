@@ -1,8 +1,8 @@
 import { GameData } from '../../data/gameData';
+import { decimalValue } from '../../run/rules/decimal';
 import { showFigures } from './countup';
 import type { Game } from './Game';
 import { resultState } from './result';
-import { decimalValue } from './rules/decimal';
 
 /**
  * Reward of the double-coins video: credits the run's coins a second time, once per result

@@ -1,9 +1,9 @@
 import Phaser from 'phaser';
 import { GameData } from '../../data/gameData';
 import { frameName } from './atlasFrames';
+import { DEPTH } from './depth';
 import type { Game } from './Game';
 import { initResultFrame } from './result';
-import { DEPTH } from './rules/depth';
 
 // The ship's explosion; the result frame follows on the scene's clock.
 

@@ -1,13 +1,13 @@
 import Phaser from 'phaser';
 import { hudScale } from '../../data/scale';
 import { Settings } from '../../data/settings';
+import { hudLook } from '../../run/rules/arithmetic';
 import { addFigureText } from '../hudFont';
 import { FONT_FAMILY } from '../manifest';
 import { frameName, showFrame } from './atlasFrames';
 import { boosterEnd } from './boosters';
+import { DEPTH } from './depth';
 import type { Game } from './Game';
-import { hudLook } from './rules/arithmetic';
-import { DEPTH } from './rules/depth';
 
 type Style = Phaser.Types.GameObjects.Text.TextStyle;
 

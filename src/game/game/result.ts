@@ -2,13 +2,13 @@ import type Phaser from 'phaser';
 import { GameData } from '../../data/gameData';
 import { Lang } from '../../data/lang';
 import { PushPermission } from '../../data/pushPermission';
+import { decimalValue } from '../../run/rules/decimal';
 import { onRelease } from '../controls';
 import type { FigureText } from '../hudFont';
 import { addFigure, addFrame, addText, CORNER, picture } from '../mainmenu/popupParts';
 import { type CountUpFigures, countUpPhases, runCountUp } from './countup';
 import type { Game } from './Game';
 import { isPauseGame, placeFit } from './pause';
-import { decimalValue } from './rules/decimal';
 import { removeAsteroids, removeBoosters, removeBoss } from './waves';
 
 // The result frame: the run's figures, the banking, and the way to the menu or a new run.

@@ -1,13 +1,13 @@
 import Phaser from 'phaser';
 import { Settings } from '../../data/settings';
+import { fireKeyAttackFrame } from '../../run/rules/arithmetic';
+import { FUEL_BURN, PLAYER_BULLETS, STEERING, WEAPONS } from '../../run/rules/tables';
+import type { WeaponType } from '../../run/rules/types';
 import { frameName } from './atlasFrames';
+import { DEPTH } from './depth';
 import { playerDead } from './ending';
 import type { Game } from './Game';
 import { initPauseFrame } from './pause';
-import { fireKeyAttackFrame } from './rules/arithmetic';
-import { DEPTH } from './rules/depth';
-import { FUEL_BURN, PLAYER_BULLETS, STEERING, WEAPONS } from './rules/tables';
-import type { WeaponType } from './rules/types';
 import { Weapon } from './weapon';
 
 const SHIP_TEXTURES = { '1': 'red', '2': 'green', '3': 'blue' } as const;

@@ -1,8 +1,6 @@
 import type Phaser from 'phaser';
 import { GameData } from '../../data/gameData';
 import { Settings } from '../../data/settings';
-import { frameName } from './atlasFrames';
-import type { Game } from './Game';
 import {
   asteroidHpCents,
   boosterKind,
@@ -10,9 +8,11 @@ import {
   drawAsteroid,
   type HitPoints,
   setHpCents,
-} from './rules/arithmetic';
-import { DEPTH } from './rules/depth';
-import { BOSS, BOSSES, WAVE } from './rules/tables';
+} from '../../run/rules/arithmetic';
+import { BOSS, BOSSES, WAVE } from '../../run/rules/tables';
+import { frameName } from './atlasFrames';
+import { DEPTH } from './depth';
+import type { Game } from './Game';
 import { Weapon } from './weapon';
 
 type Body = Phaser.Types.Physics.Arcade.SpriteWithDynamicBody;

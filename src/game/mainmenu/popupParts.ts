@@ -1,5 +1,5 @@
 import type Phaser from 'phaser';
-import { DEPTH } from '../game/rules/depth';
+import { DEPTH } from '../game/depth';
 import { addFigureText, type FigureText, type HudFontSize } from '../hudFont';
 
 // Building blocks of the pop-up frames: the menu's, laid out on the 375 × 667 design canvas, and

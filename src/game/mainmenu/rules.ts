@@ -1,6 +1,6 @@
 // The menu frames' rules, apart from their display objects.
 import { isGradeText, MAX_GRADE } from '../../data/prices';
-import { decimalValue } from '../game/rules/decimal';
+import { decimalValue } from '../../run/rules/decimal';
 
 export type ShipKey = '1' | '2' | '3';
 

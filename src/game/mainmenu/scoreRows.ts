@@ -1,7 +1,7 @@
 // The scores frame's rows from the server's score rows and the network's profiles, apart from
 // their display objects. Rows and profiles are outside input: what cannot be read is left out.
 import { rowId } from '../../data/vkScores';
-import { decimalValue, isDecimalText } from '../game/rules/decimal';
+import { decimalValue, isDecimalText } from '../../run/rules/decimal';
 
 export interface ScoreProfile {
   readonly first_name?: unknown;

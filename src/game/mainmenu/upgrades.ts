@@ -2,8 +2,8 @@ import type Phaser from 'phaser';
 import { GameData, type ShipGrades, type ShipId, type UpgradeAnswer } from '../../data/gameData';
 import { Lang } from '../../data/lang';
 import { Settings } from '../../data/settings';
+import { decimalValue } from '../../run/rules/decimal';
 import { onRelease } from '../controls';
-import { decimalValue } from '../game/rules/decimal';
 import type { MainMenu } from './MainMenu';
 import {
   bar,
