@@ -5,7 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type FrameRecord, parseAtlasData } from '../../src/game/atlasData.ts';
 import { BOOT_IMAGES, MANIFEST } from '../../src/game/manifest.ts';
+import { BODIES, type PictureSize } from '../../src/run/bodies.ts';
+import { BODIES_FILE } from '../../tools/assets/bodies.ts';
 import { ensure, expectedFiles } from '../../tools/assets/ensure.ts';
 import { FRAME, parseFrames, RATE, readGapless } from '../../tools/assets/mp3.ts';
 import { IMAGE_SIZES } from '../../tools/assets/sizes.ts';
@@ -395,6 +398,37 @@ describe('atlas frame data', () => {
   });
 });
 
+describe("the run's picture sizes", () => {
+  // Read as the page reads frame data, then taken as Phaser's realWidth/realHeight: the source size.
+  const sourceSizes = (key: string): [string, PictureSize][] => {
+    const data = parseAtlasData(readFileSync(join(ROOT, `${atlasPath(key)}.json`), 'utf8'));
+    if (!data) throw new Error(`unreadable frame data of ${key}`);
+    const records = Array.isArray(data.frames)
+      ? data.frames.map((f): [string, FrameRecord] => [f.filename ?? '', f])
+      : Object.entries(data.frames);
+    return records.map(([name, r]) => [name, (r as FrameRecord & { sourceSize: PictureSize }).sourceSize]);
+  };
+  const first = (key: string) => sourceSizes(key)[0][1];
+  // Numbered atlases of the manifest, so a kit with one more asteroid or boss fails too.
+  const numbered = (prefix: string) =>
+    ALL.filter((e) => e.kind === 'atlas' && new RegExp(`^${prefix}\\d+$`).test(e.key)).map((e) =>
+      Number(e.key.slice(prefix.length)),
+    );
+  const byNumber = (prefix: string) =>
+    Object.fromEntries(numbered(prefix).map((n) => [n, first(`${prefix}${n}`)]));
+
+  it.each<[keyof typeof BODIES, () => unknown]>([
+    ['ship', () => ({ '1': first('red'), '2': first('green'), '3': first('blue') })],
+    ['asteroid', () => byNumber('asteroid')],
+    ['booster', () => Object.fromEntries(sourceSizes('boosters').map(([, s], kind) => [kind, s]))],
+    ['item', () => pngSize(join(ROOT, `${atlasPath('astPoint')}.png`))],
+    ['boss', () => byNumber('boss')],
+    ['bullet', () => Object.fromEntries(sourceSizes('weapon'))],
+  ])('%s matches the generated kit', (group, kit) => {
+    expect(BODIES[group]).toEqual(kit());
+  });
+});
+
 describe('frames that carry meaning', () => {
   const alphaSum = (px: Uint8ClampedArray) => px.reduce((s, v, i) => (i % 4 === 3 ? s + v : s), 0);
   const count = (px: Uint8ClampedArray, test: (r: number, g: number, b: number, a: number) => boolean) => {
@@ -574,6 +608,7 @@ describe('determinism', () => {
 
   it('writes the same bytes on a fresh run', () => {
     dir = mkdtempSync(join(tmpdir(), 'assets-'));
+    const bodies = readFileSync(BODIES_FILE);
     const families = [
       'ships',
       'asteroids',
@@ -613,5 +648,7 @@ describe('determinism', () => {
     ];
     for (const f of written)
       expect(readFileSync(join(dir, f)).equals(readFileSync(join(ROOT, f))), f).toBe(true);
+    // Every run rewrites the run's picture sizes in the source tree: same bytes, or git would see it.
+    expect(readFileSync(BODIES_FILE).equals(bodies)).toBe(true);
   }, 120_000);
 });

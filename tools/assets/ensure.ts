@@ -3,6 +3,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { BOOT_IMAGES, hasWebpCopy, MANIFEST } from '../../src/game/manifest.ts';
+import { BODIES_FILE } from './bodies.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const MANIFEST_FILE = join(HERE, '../../src/game/manifest.ts');
@@ -35,10 +36,9 @@ function newestSource(): number {
 /** True when every output exists and none is older than the newest generator source. */
 export function upToDate(root: string): boolean {
   const src = newestSource();
-  return expectedFiles().every((f) => {
-    const p = join(root, f);
-    return existsSync(p) && statSync(p).mtimeMs >= src;
-  });
+  const fresh = (p: string) => existsSync(p) && statSync(p).mtimeMs >= src;
+  // The run's picture sizes live in the source tree, outside root.
+  return fresh(BODIES_FILE) && expectedFiles().every((f) => fresh(join(root, f)));
 }
 
 export async function ensure(root = 'public'): Promise<boolean> {

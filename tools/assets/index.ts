@@ -4,6 +4,7 @@ import { basename, dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Canvas } from '@napi-rs/canvas';
 import { atlasJson, pack } from './atlas.ts';
+import { writeBodies } from './bodies.ts';
 import { encodePng, pixels, quantise } from './png.ts';
 import { hasWebp, manifestPath, type Out } from './types.ts';
 import { encodeWebp } from './webp.ts';
@@ -58,10 +59,12 @@ export function writeOuts(root: string, outs: Out[]): string[] {
   return written;
 }
 
-/** Generates the named families (all by default) into outDir. */
+/** Generates the named families (all by default) into outDir, and the run's picture sizes into src/run. */
 export async function generate(outDir: string, only?: readonly string[]): Promise<string[]> {
   const names = only ?? Object.keys(FAMILIES);
   const written: string[] = [];
+  // From the frame tables alone, so every run writes it whatever families it draws.
+  writeBodies();
   for (const name of names) {
     const fam = FAMILIES[name];
     if (!fam) throw new Error(`unknown asset family ${name}`);

@@ -2,7 +2,7 @@ import Phaser from 'phaser';
 import { GameData } from '../../data/gameData';
 import { setGc } from '../../data/runtime';
 import { Settings } from '../../data/settings';
-import { Rng, randomSeed } from '../../run/rules/random';
+import { Rng } from '../../run/rules/random';
 import { runStart } from '../../run/rules/runStart';
 import type { GunKind } from '../../run/rules/types';
 import type { FigureText } from '../hudFont';
@@ -129,7 +129,7 @@ export class Game extends Phaser.Scene {
 
     const options = Game.nextRun;
     Game.nextRun = {};
-    this.rng = new Rng(options.seed ?? randomSeed());
+    this.rng = new Rng(options.seed ?? Math.floor(Math.random() * 0x100000000));
 
     const ship = GameData.currentShip;
     const start = runStart(ship, GameData.ships[Number(ship)]);

@@ -1,6 +1,7 @@
-// The run's one random source, seedable so tests and benchmarks replay a run exactly.
+// The run's one random source, seedable so tests, benchmarks and replays draw the same numbers.
 export class Rng {
-  private state: number;
+  /** The generator's whole state: a run keeps it as a plain number and hands it back here. */
+  state: number;
 
   constructor(seed: number) {
     this.state = seed >>> 0;
@@ -24,8 +25,4 @@ export class Rng {
   real(min: number, max: number): number {
     return min + this.next() * (max - min);
   }
-}
-
-export function randomSeed(): number {
-  return Math.floor(Math.random() * 0x100000000);
 }
