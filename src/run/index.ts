@@ -17,6 +17,7 @@ export {
   bossBulletFrame,
   bulletFrame,
   INPUT,
+  outsideEvent,
   RESULT_DELAY,
   type RunEvent,
   type StepInput,

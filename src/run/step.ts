@@ -76,6 +76,7 @@ export type RunEvent =
   | { type: 'booster'; kind: number }
   | { type: 'boosterEnd'; what: 'weapon' | 'freeze' | 'shield' }
   | { type: 'armor' }
+  | { type: 'look'; warn: 0 | 1 }
   | { type: 'chance' }
   | { type: 'chanceTaken' }
   | { type: 'explode'; x: number; y: number }
@@ -118,6 +119,7 @@ let events: RunEvent[] = [];
 export function step(s: RunState, input: StepInput, out: RunEvent[] = []): RunEvent[] {
   events = out;
   rng.state = s.rng;
+  lookStep = -1;
   s.step += 1;
   outside(s, input);
   timers(s);
@@ -162,6 +164,24 @@ function outside(s: RunState, input: StepInput): void {
 /** Whether this step's input says a second chance can be offered. */
 let pendingOffer = false;
 
+/**
+ * Applies a press between steps (pause, resume, the second chance paid or declined) at once, so
+ * the page shows it without waiting a step. The same flags go into the next step's input, where
+ * they change nothing more: a replay that applies them only there ends in the same state.
+ */
+export function outsideEvent(s: RunState, flags: number): RunEvent[] {
+  const out: RunEvent[] = [];
+  events = out;
+  rng.state = s.rng;
+  const fire = s.isFire === '1' ? INPUT.fire : 0;
+  const offer = pendingOffer;
+  outside(s, { px: 0, py: 0, flags: (flags & ~INPUT.fire & ~INPUT.offer) | fire });
+  pendingOffer = offer;
+  s.rng = rng.state;
+  events = [];
+  return out;
+}
+
 /** The run's pause switch: spawners, motion, fire and deaths wait; the clock does not. */
 function hold(s: RunState, held: 0 | 1): void {
   if (s.isPauseGlobal === held) return;
@@ -190,7 +210,10 @@ function timers(s: RunState): void {
   if (due.warning === k) {
     due.warning = k + WARNING_EVERY;
     if (s.warnCollide === 1) s.warnCollide = 0;
-    else s.warn = 0;
+    else {
+      s.warn = 0;
+      events.push({ type: 'look', warn: 0 });
+    }
   }
   if (due.asteroid === k) launchAsteroid(s);
   if (due.booster === k) {
@@ -666,8 +689,18 @@ function contact(s: RunState): void {
     playerDead(s);
   }
   s.warnCollide = 1;
-  s.warn = 1;
+  warnLook(s);
 }
+
+/** The warning look, told to the view once a step however many contacts there are. */
+function warnLook(s: RunState): void {
+  s.warn = 1;
+  if (lookStep !== s.step) {
+    lookStep = s.step;
+    events.push({ type: 'look', warn: 1 });
+  }
+}
+let lookStep = -1;
 
 function bulletsVsAsteroids(s: RunState): void {
   const asts = s.asteroidList;
@@ -754,7 +787,7 @@ function bossBulletsVsShip(s: RunState): void {
     const t = bullet.y - BOSS_BULLET_ORIGIN[1] * bh;
     if (!overlaps(l, t, l + bw, t + bh)) continue;
     bullet.id = -1;
-    s.warn = 1;
+    warnLook(s);
     if (s.armor > 0) {
       if (s.shield !== 1) {
         s.armor -= BOSS_BULLET_ARMOR;

@@ -14,8 +14,9 @@
  * before the asset kit exists too. The engine's own loop is put to sleep once the assets are in:
  * only step() moves time, so a run is fully determined by its seed and the inputs a test gives.
  * The pointer starts on the ship's start position so that the ship stays put until a test moves it.
- * Run helpers: parkShip(g) takes the ship out of play (no contacts, no shots); quietField(g) holds
- * both spawners; placeBullet(weapon, x, y) puts a resting bullet with its body centred on (x, y).
+ * The run itself is the model in `g.run`; the scene draws it. Run helpers edit the model: parkShip(g)
+ * takes the ship out of play (no contacts, no shots); quietField(g) stops both spawners;
+ * placeAsteroid / placeBooster / placeBullet put things into the field (field px).
  * Date.now() is the harness's clock as well (the engine's tweens read it), advanced by step().
  * `game()` gives the Phaser.Game, `scene()` the running Game scene.
  */
@@ -24,8 +25,10 @@ import { GameData } from '../../src/data/gameData';
 import { Lang } from '../../src/data/lang';
 import { Settings } from '../../src/data/settings';
 import { Game, type RunOptions } from '../../src/game/game/Game';
-import type { Bullet, Weapon } from '../../src/game/game/weapon';
 import { ManifestLoader } from '../../src/game/loading';
+import { bulletFrame } from '../../src/run';
+import { BODIES } from '../../src/run/bodies';
+import { asteroidHpCents } from '../../src/run/rules/arithmetic';
 
 export const DT = 1000 / 60;
 export const KEY = Phaser.Input.Keyboard.KeyCodes;
@@ -90,11 +93,10 @@ export async function startRun(opts: StartOptions = {}): Promise<Game> {
   setGrades(ship, opts.grades ?? {});
   if (game.scene.isActive('Game')) game.scene.stop('Game');
   if (game.scene.isActive('HarnessLoader')) game.scene.stop('HarnessLoader');
-  Game.nextRun = { seed: opts.seed ?? 1, wave: opts.wave };
+  Game.nextRun = { seed: opts.seed ?? 1, wave: opts.wave, pointerScript: opts.pointerScript };
   game.scene.start('Game');
   const g = game.scene.getScene('Game') as Game;
-  const p = opts.pointer ?? { x: g.ship.x, y: g.ship.y };
-  setPointer(p.x, p.y);
+  if (opts.pointer) setPointer(opts.pointer.x, opts.pointer.y);
   return g;
 }
 
@@ -149,10 +151,11 @@ export function key(type: 'down' | 'up', keyCode: number): void {
   window.dispatchEvent(event);
 }
 
-/** Takes the ship out of play: it meets nothing and holds fire, so nothing ends the run. */
+/** Takes the ship out of play: a box turned inside out meets nothing, and it holds fire. */
 export function parkShip(g: Game): void {
   g.isFire = '0';
-  g.ship.body.enable = false;
+  g.run.ship.w = -1e9;
+  g.run.ship.h = -1e9;
 }
 
 /** A press (unless `down` is false) and a release on a control, as the input plugin tells them. */
@@ -164,20 +167,37 @@ export function tap(target: Phaser.GameObjects.GameObject, down = true): void {
   input.emit(Phaser.Input.Events.POINTER_UP, pointer, []);
 }
 
-/** Holds both spawners, so that only what a test places is in the field. */
+/** Stops both spawners, so that only what a test places is in the field. */
 export function quietField(g: Game): void {
-  if (g.astTimer) g.astTimer.paused = true;
-  if (g.boostersTimer) g.boostersTimer.paused = true;
+  g.run.due.asteroid = -1;
+  g.run.due.booster = -1;
 }
 
-/** A bullet of the pool at rest with its body centred on (x, y); it meets things at the next step. */
-export function placeBullet(weapon: Weapon, x: number, y: number): Bullet {
-  const bullet = weapon.bullets.getFirstDead(false) as Bullet | null;
-  if (!bullet) throw new Error('no free bullet');
-  bullet.enableBody(true, x, y, true, true);
-  bullet.setPosition(x + (x - bullet.body.center.x), y + (y - bullet.body.center.y));
-  bullet.body.updateFromGameObject();
-  return bullet;
+/** An asteroid of size n at rest, centred on (x, y) of the field. */
+export function placeAsteroid(g: Game, n: number, x: number, y: number) {
+  const run = g.run;
+  const a = { id: run.nextId++, n, x, y, vx: 0, vy: 0, spin: 0, hpCents: asteroidHpCents(n), frame: 0 };
+  run.asteroidList.push(a);
+  return a;
+}
+
+/** A booster of the kind at rest, its top-left corner on (x, y). */
+export function placeBooster(g: Game, kind: number, x: number, y: number) {
+  const run = g.run;
+  const b = { id: run.nextId++, kind, x, y };
+  run.boosters.push(b);
+  return b;
+}
+
+/** A bullet of the mounted pair's barrel, its box centred on (x, y); it moves on with the next step. */
+export function placeBullet(g: Game, barrel: 0 | 1, x: number, y: number) {
+  const run = g.run;
+  const p = BODIES.bullet[bulletFrame(run.pair.kind, run.pair.frame)];
+  const w = p.w * run.field.r;
+  const h = p.h * run.field.r;
+  const b = { id: run.nextId++, pair: run.pair.id, barrel, x: x + 1.6 * w, y: y + 1.6 * h, w, h };
+  run.bullets.push(b);
+  return b;
 }
 
 /** The canvas as a PNG data URL (canvas renderer only). */

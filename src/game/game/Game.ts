@@ -2,87 +2,96 @@ import Phaser from 'phaser';
 import { GameData } from '../../data/gameData';
 import { setGc } from '../../data/runtime';
 import { Settings } from '../../data/settings';
+import {
+  beginRun,
+  INPUT,
+  outsideEvent,
+  type RunEvent,
+  type RunLog,
+  RunRecorder,
+  type RunState,
+  STEP_MS,
+  step,
+} from '../../run';
 import { Rng } from '../../run/rules/random';
-import { runStart } from '../../run/rules/runStart';
 import type { GunKind } from '../../run/rules/types';
 import type { FigureText } from '../hudFont';
 import { addSound } from '../loading';
 import type { BgLayers } from './background';
 import { initBg, moveParallax } from './background';
 import { lastChance } from './chance';
-import { checkCollide, recalcScores } from './collisions';
 import { doubleCoins } from './doubling';
+import { playEvents } from './events';
 import type { TextStyles } from './hud';
 import { initGui, initStyles } from './hud';
 import { gameResized, initScale } from './layout';
-import { initInputs, initShip, recalcFuel, updateInputs } from './ship';
-import { gameUpdates, initGame, initPhysics } from './update';
-import type { Boss } from './waves';
-import type { Weapon } from './weapon';
+import { type FieldView, initRunView, type RunView, syncRunView } from './runView';
+import { recalcScores } from './scoreText';
+import { initInputs } from './ship';
 
 /** Options a test or benchmark may set before a run starts. */
 export interface RunOptions {
   seed?: number;
   /** Start directly at this wave (benchmarks). */
   wave?: number;
+  /** The pointer of every step, in field px, instead of the page's (tests, benchmarks). */
+  pointerScript?: (step: number) => { x: number; y: number };
 }
 
-/** One run. The scene object is reused by the engine, so init sets every field anew. */
+/** Steps one drawn frame may catch up at most: after a longer stall the run skips the rest, as the engine caps a long frame. */
+export const MAX_STEPS_PER_FRAME = 6;
+
+type RunField = keyof Pick<
+  RunState,
+  | 'gameLocation'
+  | 'maxFuel'
+  | 'fuelPer'
+  | 'gun'
+  | 'isRocket'
+  | 'isRay'
+  | 'shipFireBonus'
+  | 'shield'
+  | 'activeBooster'
+  | 'wave'
+  | 'asteroidsInWave'
+  | 'bossTime'
+  | 'bossAlive'
+  | 'bossDirect'
+  | 'bossType'
+  | 'bossDamm'
+  | 'warnCollide'
+  | 'isDead'
+  | 'secInGame'
+  | 'isPauseGlobal'
+>;
+
+/**
+ * One run, as the view of its model: the model decides, this scene draws and sounds what each of
+ * its fixed steps did. The scene object is reused by the engine, so init sets every field anew.
+ */
 export class Game extends Phaser.Scene {
   static nextRun: RunOptions = {};
 
-  rng!: Rng;
-
-  // The run record.
-  gameLocation!: 'game' | 'pause' | 'chanse' | 'result';
+  /** The run's model and its log. */
+  run!: RunState;
+  recorder!: RunRecorder;
+  /** Real time the model is behind the page, ms. */
+  private owed = 0;
+  /** Presses waiting for the next step's input (pause, resume, second chance paid or declined). */
+  private pressed = 0;
+  pointerScript: RunOptions['pointerScript'] = undefined;
+  private stepEvents: RunEvent[] = [];
+  /** The fire switch as the fire key leaves it; each step reads it. */
   isFire!: '1' | '0';
-  maxFuel!: number;
-  fuel!: number;
-  fuelPer!: number;
-  armor!: number;
-  gun!: GunKind;
-  isRocket!: 0 | 1;
-  isRay!: 0 | 1;
-  shipFireBonus!: number;
-  shield!: 0 | 1;
-  activeBooster!: number;
-  wave!: number;
-  asteroidsInWave!: number;
-  bossTime!: 0 | 1;
-  bossAlive!: 0 | 1;
-  bossDirect!: 'R' | 'L';
-  bossType!: number;
-  bossDamm!: 0 | 1;
-  warnCollide!: 0 | 1;
-  isDead!: 0 | 1;
-  secInGame!: number;
-  isPauseGlobal!: 0 | 1;
+  /** The background's own draws: the scenery never changes what the run draws. */
+  bgRng!: Rng;
 
-  // Objects of the run. The engine reuses this scene object, so init clears every reference
-  // and nothing of a previous run is relied on.
-  elGroup!: Phaser.GameObjects.Group;
-  ship!: Phaser.Types.Physics.Arcade.SpriteWithDynamicBody;
-  weapon!: Weapon;
-  weapon2!: Weapon;
-  /** Replaced pairs whose bullets are still flying; freed when their last bullet is gone. */
-  retiredWeapons: Weapon[] = [];
+  // Display objects of the run (the view's).
+  view!: RunView;
+  field!: FieldView;
   spaceKey: Phaser.Input.Keyboard.Key | null = null;
   explode: Phaser.Sound.BaseSound | null = null;
   music: Phaser.Sound.BaseSound | null = null;
-
-  // Waves and the boss.
-  astGroup: Phaser.Physics.Arcade.Group | null = null;
-  boostersGroup: Phaser.Physics.Arcade.Group | null = null;
-  astPointsGroup: Phaser.Physics.Arcade.Group | null = null;
-  astTimer: Phaser.Time.TimerEvent | null = null;
-  boostersTimer: Phaser.Time.TimerEvent | null = null;
-  inGameTimer: Phaser.Time.TimerEvent | null = null;
-  bigBoss: Boss | null = null;
-  weaponBoss: Weapon | null = null;
-  bossFireTimer: Phaser.Time.TimerEvent | null = null;
-  tweenBoss1: Phaser.Tweens.Tween | null = null;
-  tweenBoss2: Phaser.Tweens.Tween | null = null;
-  tweenBoss3: Phaser.Tweens.Tween | null = null;
 
   // HUD (built by initGui).
   styles!: TextStyles;
@@ -98,12 +107,6 @@ export class Game extends Phaser.Scene {
   gameGuiInfoGroup!: Phaser.GameObjects.Container;
   gameGuiInfo!: Phaser.GameObjects.Sprite;
   gameGuiInfoTxt!: Phaser.GameObjects.Text;
-  warningTimer: Phaser.Time.TimerEvent | null = null;
-
-  // Boosters.
-  shipShield: Phaser.GameObjects.Sprite | null = null;
-  boostEndTimer1: Phaser.Time.TimerEvent | null = null;
-  boostEndTimer3: Phaser.Time.TimerEvent | null = null;
   /** The info strip's announcement (tweens and its wait), so a new catch can restart it. */
   announcement: { tweens: Phaser.Tweens.Tween[]; wait: Phaser.Time.TimerEvent | null } | null = null;
 
@@ -122,6 +125,117 @@ export class Game extends Phaser.Scene {
     super('Game');
   }
 
+  // The run record, read from the model (tests and support read these names on `gc`).
+  get gameLocation() {
+    return this.field_('gameLocation');
+  }
+  get maxFuel() {
+    return this.field_('maxFuel');
+  }
+  get fuel(): number {
+    return this.run.fuel;
+  }
+  /** Tests and benchmarks only: a write skips the run's rules and its log. */
+  set fuel(v: number) {
+    this.run.fuel = v;
+  }
+  get fuelPer() {
+    return this.field_('fuelPer');
+  }
+  get armor(): number {
+    return this.run.armor;
+  }
+  /** Tests and benchmarks only: a write skips the run's rules and its log. */
+  set armor(v: number) {
+    this.run.armor = v;
+  }
+  get gun(): GunKind {
+    return this.field_('gun');
+  }
+  get isRocket() {
+    return this.field_('isRocket');
+  }
+  get isRay() {
+    return this.field_('isRay');
+  }
+  get shipFireBonus() {
+    return this.field_('shipFireBonus');
+  }
+  get shield() {
+    return this.field_('shield');
+  }
+  get activeBooster() {
+    return this.field_('activeBooster');
+  }
+  get wave() {
+    return this.field_('wave');
+  }
+  get asteroidsInWave() {
+    return this.field_('asteroidsInWave');
+  }
+  get bossTime() {
+    return this.field_('bossTime');
+  }
+  get bossAlive() {
+    return this.field_('bossAlive');
+  }
+  get bossDirect() {
+    return this.field_('bossDirect');
+  }
+  get bossType() {
+    return this.field_('bossType');
+  }
+  get bossDamm() {
+    return this.field_('bossDamm');
+  }
+  get warnCollide() {
+    return this.field_('warnCollide');
+  }
+  get isDead() {
+    return this.field_('isDead');
+  }
+  get secInGame() {
+    return this.field_('secInGame');
+  }
+  get isPauseGlobal() {
+    return this.field_('isPauseGlobal');
+  }
+  private field_<K extends RunField>(key: K): RunState[K] {
+    return this.run[key];
+  }
+
+  // The display objects the run's rules name.
+  get ship(): Phaser.GameObjects.Sprite {
+    return this.view.ship;
+  }
+  get elGroup(): Phaser.GameObjects.Group {
+    return this.view.elGroup;
+  }
+  get astGroup(): Phaser.GameObjects.Group {
+    return this.view.asteroids.group;
+  }
+  get boostersGroup(): Phaser.GameObjects.Group {
+    return this.view.boosters.group;
+  }
+  get astPointsGroup(): Phaser.GameObjects.Group {
+    return this.view.items.group;
+  }
+  get weapon(): Phaser.GameObjects.Group {
+    return this.view.bullets[0].group;
+  }
+  get weapon2(): Phaser.GameObjects.Group {
+    return this.view.bullets[1].group;
+  }
+  get weaponBoss(): Phaser.GameObjects.Group {
+    return this.view.bossBullets.group;
+  }
+  get bigBoss(): Phaser.GameObjects.Sprite | null {
+    return this.view.boss;
+  }
+  get shipShield(): Phaser.GameObjects.Sprite | null {
+    return this.view.shield;
+  }
+
   init(): void {
     setGc(this);
     Settings.scale.checkPixelRatio();
@@ -129,96 +243,135 @@ export class Game extends Phaser.Scene {
 
     const options = Game.nextRun;
     Game.nextRun = {};
-    this.rng = new Rng(options.seed ?? Math.floor(Math.random() * 0x100000000));
+    const seed = options.seed ?? Math.floor(Math.random() * 0x100000000);
+    this.bgRng = new Rng((seed ^ 0x9e3779b9) >>> 0);
+    this.pointerScript = options.pointerScript;
 
     const ship = GameData.currentShip;
-    const start = runStart(ship, GameData.ships[Number(ship)]);
-    this.gameLocation = 'game';
+    const grades = GameData.ships[Number(ship)];
+    // The field is the page as the run starts; a later resize refits the view, not the field.
+    Settings.scale.updateScaleRatio();
+    Settings.scale.initScaleRatio();
+    const s = Settings.scale;
+    this.run = beginRun({
+      seed: seed >>> 0,
+      wave: options.wave ?? 1,
+      ship,
+      grades: {
+        grade1: grades?.grade1 ?? '0',
+        grade2: grades?.grade2 ?? '0',
+        grade3: grades?.grade3 ?? '0',
+      },
+      field: { w: Math.round(s.realWidth), h: Math.round(s.realHeight) },
+    });
+    const at = this.run.ship;
+    this.recorder = new RunRecorder(this.run.start, { px: Math.round(at.x * 16), py: Math.round(at.y * 16) });
+    this.owed = 0;
+    this.pressed = 0;
+    this.stepEvents = [];
     this.isFire = '1';
-    this.maxFuel = start.maxFuel;
-    this.fuelPer = 100000;
-    this.armor = start.armor;
-    this.gun = -1;
-    this.isRocket = 0;
-    this.isRay = 0;
-    this.shipFireBonus = start.shipFireBonus;
-    this.fuel = this.maxFuel;
-    this.shield = 0;
-    this.activeBooster = -1;
-    this.wave = options.wave ?? 1;
-    this.asteroidsInWave = 0;
-    this.bossTime = 0;
-    this.bossAlive = 0;
-    this.bossDirect = 'R';
-    this.bossType = ((this.wave - 1) % 6) + 1;
-    this.bossDamm = 0;
-    this.warnCollide = 0;
-    this.isDead = 0;
-    this.secInGame = 0;
-    this.isPauseGlobal = 0;
     GameData.currentAsteroids = '0';
     GameData.currentScore = '0';
     GameData.currentMoney = '0';
     GameData.currentPoints = '0';
 
     this.clearObjects();
-
     if (this.input.keyboard) this.input.keyboard.enabled = true;
-    Settings.scale.updateScaleRatio();
-    Settings.scale.initScaleRatio();
   }
 
   create(): void {
     this.events.once(Phaser.Scenes.Events.SHUTDOWN, () => this.shutdown());
     initStyles(this);
     initBg(this);
-    initShip(this);
+    initRunView(this);
     initGui(this);
     initInputs(this);
-    initPhysics(this);
     this.initSounds();
-    initGame(this);
+    GameData.musicPlay(this.music);
     initScale(this);
+    // The pointer starts on the ship, so that the ship stays put until it is moved.
+    const start = this.toScreen(this.run.ship.x, this.run.ship.y);
+    const pointer = this.input.activePointer;
+    pointer.x = start.x;
+    pointer.y = start.y;
+    syncRunView(this);
   }
 
-  override update(): void {
-    updateInputs(this);
-    checkCollide(this);
-    moveParallax(this);
-    gameUpdates(this);
-    recalcFuel(this, this.fuel, this.maxFuel);
+  override update(_time: number, delta: number): void {
+    this.owed += delta;
+    let steps = Math.floor(this.owed / STEP_MS + 1e-6);
+    if (steps > MAX_STEPS_PER_FRAME) {
+      steps = MAX_STEPS_PER_FRAME;
+      this.owed = 0;
+    } else {
+      this.owed = Math.max(0, this.owed - steps * STEP_MS);
+    }
+    for (let i = 0; i < steps; i++) this.stepOnce();
+    if (steps > 0) {
+      syncTallies(this.run);
+      syncRunView(this);
+    }
     recalcScores(this);
-    // Drawing order (ship layer, first and second barrel, HUD on top) is kept by DEPTH,
-    // given to every object as it is made, so nothing needs raising per frame.
   }
 
-  /** The chosen ship as its key text, '1' when the record holds anything else. */
-  currentShipKey(): '1' | '2' | '3' {
-    const ship = GameData.currentShip;
-    return ship === '2' || ship === '3' ? ship : '1';
+  /** One step of the model with this moment's input, recorded, and what it did played. */
+  private stepOnce(): void {
+    const run = this.run;
+    const input = this.stepInput();
+    if (run.over === 0) this.recorder.record(input);
+    const events = this.stepEvents;
+    events.length = 0;
+    step(run, input, events);
+    moveParallax(this);
+    if (events.length > 0) playEvents(this, events);
+  }
+
+  private stepInput() {
+    const run = this.run;
+    let px: number;
+    let py: number;
+    const script = this.pointerScript;
+    if (script) {
+      const p = script(run.step + 1);
+      px = Math.round(p.x * 16);
+      py = Math.round(p.y * 16);
+    } else {
+      const pointer = this.input.activePointer;
+      const f = this.field;
+      px = Math.round(((pointer.x - f.x) / f.scale) * 16);
+      py = Math.round(((pointer.y - f.y) / f.scale) * 16);
+    }
+    let flags = this.pressed;
+    this.pressed = 0;
+    if (this.isFire === '1') flags |= INPUT.fire;
+    if (GameData.adsLoad) flags |= INPUT.offer;
+    return { px, py, flags };
+  }
+
+  /** A press that changes the run (pause, resume, the second chance paid or declined), applied now. */
+  press(flag: number): void {
+    this.pressed |= flag;
+    const events = outsideEvent(this.run, flag);
+    if (events.length > 0) playEvents(this, events);
+    syncTallies(this.run);
+    syncRunView(this);
+  }
+
+  /** Field px to page px. */
+  toScreen(x: number, y: number): { x: number; y: number } {
+    const f = this.field;
+    return { x: f.x + x * f.scale, y: f.y + y * f.scale };
+  }
+
+  /** The run's log so far: its start record and every step's input. */
+  runLog(): RunLog {
+    return this.recorder.log();
   }
 
   private clearObjects(): void {
-    this.retiredWeapons = [];
     this.spaceKey = null;
     this.explode = null;
     this.music = null;
-    this.astGroup = null;
-    this.boostersGroup = null;
-    this.astPointsGroup = null;
-    this.astTimer = null;
-    this.boostersTimer = null;
-    this.inGameTimer = null;
-    this.bigBoss = null;
-    this.weaponBoss = null;
-    this.bossFireTimer = null;
-    this.tweenBoss1 = null;
-    this.tweenBoss2 = null;
-    this.tweenBoss3 = null;
-    this.warningTimer = null;
-    this.shipShield = null;
-    this.boostEndTimer1 = null;
-    this.boostEndTimer3 = null;
     this.announcement = null;
     this.pauseFrame = null;
     this.chanceFrame = null;
@@ -252,15 +405,17 @@ export class Game extends Phaser.Scene {
       sound?.stop();
       sound?.destroy();
     }
-    this.explode = null;
-    this.music = null;
-    // The scene object outlives the run: let go of the run's objects (and with them its physics
-    // world, whose queue of bodies to destroy the engine never empties) until the next init.
     this.clearObjects();
-    const released = undefined as never;
-    this.weapon = released;
-    this.weapon2 = released;
-    this.ship = released;
-    this.elGroup = released;
+    this.view = undefined as never;
   }
+}
+
+/** The run's tallies into the progress record's result counters (decimal text). */
+function syncTallies(run: RunState): void {
+  const score = String(run.score);
+  if (GameData.currentScore !== score) GameData.currentScore = score;
+  const asteroids = String(run.asteroids);
+  if (GameData.currentAsteroids !== asteroids) GameData.currentAsteroids = asteroids;
+  const points = String(run.points);
+  if (GameData.currentPoints !== points) GameData.currentPoints = points;
 }

@@ -67,10 +67,10 @@ export function initBg(g: Game): void {
   const gameBg1 = image('gameBg1', 0, 0);
   const gameBg2 = image('gameBg2', 0, 0);
   const gameBg2D = image('gameBg2', 0, BG.stripTop);
-  const bg3x = g.rng.int(BG.bg3.x[0], BG.bg3.x[1]);
-  const gameBg3 = image('gameBg3', bg3x, g.rng.int(BG.bg3.y[0], BG.bg3.y[1]));
-  const bg4x = g.rng.int(BG.bg4.x[0], BG.bg4.x[1]);
-  const gameBg4 = image('gameBg4', bg4x, g.rng.int(BG.bg4.y[0], BG.bg4.y[1]));
+  const bg3x = g.bgRng.int(BG.bg3.x[0], BG.bg3.x[1]);
+  const gameBg3 = image('gameBg3', bg3x, g.bgRng.int(BG.bg3.y[0], BG.bg3.y[1]));
+  const bg4x = g.bgRng.int(BG.bg4.x[0], BG.bg4.x[1]);
+  const gameBg4 = image('gameBg4', bg4x, g.bgRng.int(BG.bg4.y[0], BG.bg4.y[1]));
   const gameBg5 = image('gameBg5', 0, 0);
   const gameBg5D = image('gameBg5', 0, BG.stripTop);
   const layers = [gameBg1, gameBg2, gameBg2D, gameBg3, gameBg4, gameBg5, gameBg5D];
@@ -79,5 +79,5 @@ export function initBg(g: Game): void {
 }
 
 export function moveParallax(g: Game): void {
-  stepRunParallax(g.bg, g.rng);
+  stepRunParallax(g.bg, g.bgRng);
 }

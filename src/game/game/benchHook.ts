@@ -7,14 +7,13 @@ import { GameData } from '../../data/gameData';
 import { getGc } from '../../data/runtime';
 import { Settings } from '../../data/settings';
 import { type TourLog, tour } from './benchTour';
-import { playerDead } from './ending';
 import { Game } from './Game';
 import { initPauseFrame } from './pause';
 
 const FLOOR = 'BenchFloor';
 const PLAIN = 'BenchPlain';
 
-/** Physics steps of the run and the yardstick, counted so a window can tell steps per frame drawn. */
+/** Physics steps of the yardstick, counted so a window can tell steps per frame drawn. */
 let steps = 0;
 const counted = new WeakSet<Phaser.Physics.Arcade.World>();
 function countSteps(world: Phaser.Physics.Arcade.World): void {
@@ -86,7 +85,6 @@ function startRun(wave: number, seed: number): void {
     const H = Settings.scale.realHeight;
     const pointer = scene.input.activePointer;
     f += 1;
-    countSteps(scene.physics.world);
     pointer.x = W / 2 + (W / 3) * Math.sin(f / 90);
     pointer.y = H * 0.75 + 40 * Math.sin(f / 47);
     if (scene.armor < 100 && scene.isDead !== 1) scene.armor = 100;
@@ -98,11 +96,18 @@ function startRun(wave: number, seed: number): void {
   });
 }
 
-/** Bodies the run's physics moves this frame. */
+/** Things the run's model moves this step: the ship, the boss and every falling or flying thing. */
 function enabledBodies(): number {
-  let n = 0;
-  for (const body of run().physics.world.bodies) if (body.enable) n++;
-  return n;
+  const s = run().run;
+  return (
+    1 +
+    (s.boss ? 1 : 0) +
+    s.asteroidList.length +
+    s.boosters.length +
+    s.items.length +
+    s.bullets.length +
+    s.bossBullets.length
+  );
 }
 
 /** Puts the run to sleep (clock, tweens and physics with it) and shows the yardstick instead. */
@@ -129,8 +134,9 @@ function frame(): number {
   return game().loop.frame;
 }
 
+/** The yardstick's physics steps and the run model's fixed steps, counted together. */
 function physicsSteps(): number {
-  return steps;
+  return steps + (run().run?.step ?? 0);
 }
 
 function sceneKey(): string {
@@ -183,7 +189,8 @@ async function cycle(exit: 0 | 1 | 2, playMs: number): Promise<void> {
     await pauseToMenu(g);
   } else {
     GameData.adsLoad = false;
-    playerDead(g);
+    // Out of fuel: the next step ends the run.
+    g.fuel = 0;
     await until(() => g.resultFrame !== null);
     await wait(100);
     if (exit === 0) {

@@ -3,9 +3,7 @@
 // clock from a started run, so everything a player can meet in a run is drawn at least once.
 import { GameData } from '../../data/gameData';
 import { BOOSTER } from '../../run/rules/boosters';
-import { playerDead } from './ending';
 import type { Game } from './Game';
-import { addBooster, startBoss } from './waves';
 
 const KINDS = Object.values(BOOSTER);
 const BOOSTER_GAP = 3000; // ms between catches
@@ -15,9 +13,11 @@ const RESULT_MS = 10_000; // of the result frame and its count-up
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Drops a booster of the kind onto the ship, where the next collision test catches it. */
+/** Drops a booster of the kind onto the ship, where the next step's collision test catches it. */
 function dropOnShip(g: Game, kind: number): void {
-  addBooster(g, kind, g.ship.x, g.ship.y);
+  const run = g.run;
+  const ship = run.ship;
+  run.boosters.push({ id: run.nextId++, kind, x: ship.x - 10, y: ship.y - 1.5 * ship.h });
 }
 
 /** What the tour met, for the benchmark's report. */
@@ -48,11 +48,13 @@ export async function tour(g: Game): Promise<TourLog> {
   }
   await at(BOSS_AT);
   log.marks.push(['boss', performance.now()]);
-  if (g.bossTime !== 1) startBoss(g);
+  if (g.bossTime !== 1 && g.run.due.boss < 0) g.run.due.boss = g.run.step + 1;
+  await wait(200);
   log.boss = g.bigBoss !== null;
   // A boss that can take one hit: the ship's next bullet brings its explosion.
   while (performance.now() - t0 < END_AT - 4000 && g.bossTime === 1) {
-    if (g.bigBoss && g.bossDamm === 1) g.bigBoss.hpCents = Math.min(g.bigBoss.hpCents, 1);
+    const boss = g.run.boss;
+    if (boss && g.bossDamm === 1) boss.hpCents = Math.min(boss.hpCents, 1);
     await wait(50);
   }
   log.bossDown = g.bossTime === 0;
@@ -60,7 +62,8 @@ export async function tour(g: Game): Promise<TourLog> {
   await at(END_AT);
   log.marks.push(['death', performance.now()]);
   GameData.adsLoad = false;
-  playerDead(g);
+  // Out of fuel: the next step ends the run.
+  g.fuel = 0;
   const until = performance.now() + 15_000;
   while (g.resultFrame === null && performance.now() < until) await wait(50);
   log.result = g.resultFrame !== null;

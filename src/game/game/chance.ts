@@ -1,12 +1,11 @@
 import type Phaser from 'phaser';
 import { GameData } from '../../data/gameData';
 import { isRussianLanguage, Lang } from '../../data/lang';
-import { Settings } from '../../data/settings';
+import { INPUT } from '../../run';
 import { onRelease } from '../controls';
 import { addFrame, addText, CORNER, picture } from '../mainmenu/popupParts';
 import type { Game } from './Game';
-import { isPauseGame, PANEL, placeOverlay } from './pause';
-import { initResultFrame } from './result';
+import { PANEL, placeOverlay } from './pause';
 
 // The second-chance frame: a rewarded video restores the ship, declining leads to the results.
 
@@ -32,20 +31,15 @@ function chanceTexts(): (typeof CHANCE_TEXTS)['en' | 'ru'] {
   return isRussianLanguage(tag) ? CHANCE_TEXTS.ru : CHANCE_TEXTS.en;
 }
 
+/** The frame over a run the model has just held for a second chance. */
 export function initChanceFrame(g: Game): void {
   if (g.chanceFrame) return;
-  // The ship waits low in the middle, and the pointer with it, since the ship follows it.
-  const page = Settings.scale.readPage();
-  const x = page.width / 2;
-  const y = page.height - 200;
-  g.ship.setPosition(x, y);
-  g.ship.body?.reset(x, y);
+  // The model put the ship low in the middle; the pointer goes there too, since the ship follows it.
+  const at = g.toScreen(g.run.ship.x, g.run.ship.y);
   const pointer = g.input.activePointer;
-  pointer.position.set(x, y);
-  pointer.worldX = x;
-  pointer.worldY = y;
-
-  isPauseGame(g, 1);
+  pointer.position.set(at.x, at.y);
+  pointer.worldX = at.x;
+  pointer.worldY = at.y;
 
   const texts = chanceTexts();
   const frame = addFrame(g, PANEL.w, PANEL.h);
@@ -94,7 +88,6 @@ export function initChanceFrame(g: Game): void {
   g.chanceTimer = g.time.addEvent({ delay: CHANCE_ROCK_EVERY, loop: true, callback: rock });
 
   placeOverlay(frame);
-  g.gameLocation = 'chanse';
 }
 
 /** Tilt, rock three times there and back, then a slow pulse. */
@@ -138,8 +131,7 @@ function closeChanceFrame(g: Game): void {
 function exitChance(g: Game): void {
   if (!g.chanceFrame) return;
   closeChanceFrame(g);
-  g.gameGuiGroup.setVisible(false);
-  initResultFrame(g);
+  g.press(INPUT.decline);
 }
 
 /**
@@ -149,8 +141,5 @@ function exitChance(g: Game): void {
 export function lastChance(g: Game): void {
   if (!g.chanceFrame) return;
   closeChanceFrame(g);
-  g.armor = 100;
-  g.gameGuiPanelArmorTxt?.setText(`${g.armor}%`);
-  g.fuel = g.maxFuel;
-  isPauseGame(g, 0);
+  g.press(INPUT.grant);
 }

@@ -1,11 +1,10 @@
-import Phaser from 'phaser';
+import type Phaser from 'phaser';
 import { hudScale } from '../../data/scale';
 import { Settings } from '../../data/settings';
 import { hudLook } from '../../run/rules/arithmetic';
 import { addFigureText } from '../hudFont';
 import { FONT_FAMILY } from '../manifest';
 import { frameName, showFrame } from './atlasFrames';
-import { boosterEnd } from './boosters';
 import { DEPTH } from './depth';
 import type { Game } from './Game';
 
@@ -21,7 +20,6 @@ export interface TextStyles {
   resultStyleR: Style;
 }
 
-const WARNING_TICK = 500; // ms
 const style = (size: number, color: string): Style => ({
   fontFamily: FONT_FAMILY,
   fontSize: `${size}px`,
@@ -41,24 +39,24 @@ export function initStyles(g: Game): void {
   };
 }
 
-const INDICATOR_ANIM = 'indicator';
-
 export function initGui(g: Game): void {
   const s = Settings.scale;
   const st = g.styles;
   g.gameGuiGroup = g.add.container(0, 0).setDepth(DEPTH.hud);
 
   g.gameGuiPanel = g.add.sprite(0, 0, 'gameGuiPanel', frameName(g, 'gameGuiPanel', 0)).setOrigin(0);
+  // The indicator shows a weapon booster's time left, frame by frame from the model's own end step.
   g.gameGuiIndicator = g.add.sprite(46, 42, 'gameGuiIndicator', frameName(g, 'gameGuiIndicator', 0));
-  ensureIndicatorAnim(g);
-  g.gameGuiIndicator.on(Phaser.Animations.Events.ANIMATION_COMPLETE, (anim: Phaser.Animations.Animation) => {
-    if (anim.key === INDICATOR_ANIM) boosterEnd(g);
-  });
   g.gameGuiIndicator.setVisible(false);
   // The figures change during play: bitmap text, so a change uploads no texture.
-  g.gameGuiPanelArmorTxt = addFigureText(g, 48, 44, `${g.armor}%`, 14, st.gameGuiPanelArmorStyle).setOrigin(
-    0.5,
-  );
+  g.gameGuiPanelArmorTxt = addFigureText(
+    g,
+    48,
+    44,
+    armorText(g.armor),
+    14,
+    st.gameGuiPanelArmorStyle,
+  ).setOrigin(0.5);
   g.gameGuiPanelScoresTxt = addFigureText(g, 138, 41, '', 26, st.gameGuiPanelScoresStyle).setOrigin(1, 0.5);
   g.gameGuiPanelScoresTxt2 = addFigureText(g, 194, 42, '', 20, st.gameGuiPanelScoresStyle).setOrigin(1, 0.5);
   g.gameGuiPanelGroup = g.add.container(0, 0, [
@@ -82,24 +80,6 @@ export function initGui(g: Game): void {
   g.gameGuiInfoTxt = g.add.text(130, 42, '', st.gameGuiPanelArmorStyle).setOrigin(0.5);
   g.gameGuiInfoGroup = g.add.container(s.realWidth, 0, [g.gameGuiInfo, g.gameGuiInfoTxt]);
   g.gameGuiGroup.add(g.gameGuiInfoGroup);
-
-  g.warningTimer = g.time.addEvent({ delay: WARNING_TICK, loop: true, callback: () => warningTick(g) });
-}
-
-function ensureIndicatorAnim(g: Game): void {
-  if (g.anims.exists(INDICATOR_ANIM) || !g.textures.exists('gameGuiIndicator')) return;
-  const texture = g.textures.get('gameGuiIndicator');
-  const frames = Array.from({ length: 34 }, (_, i) => `indicator${String(i).padStart(4, '0')}`)
-    .filter((name) => texture.has(name))
-    .map((frame) => ({ key: 'gameGuiIndicator', frame }));
-  // A missing atlas leaves no animation: a weapon booster then keeps its weapon.
-  if (frames.length > 0) g.anims.create({ key: INDICATOR_ANIM, frames, frameRate: 1, repeat: 0 });
-}
-
-/** After the last contact the warning look stays for one more tick. */
-function warningTick(g: Game): void {
-  if (g.warnCollide === 1) g.warnCollide = 0;
-  else guiWarningChange(g, 0);
 }
 
 export function guiWarningChange(g: Game, warn: 0 | 1): void {
@@ -112,7 +92,12 @@ export function guiWarningChange(g: Game, warn: 0 | 1): void {
 
 /** The armour text, rewritten whenever armour changes. */
 export function showArmor(g: Game): void {
-  g.gameGuiPanelArmorTxt.setText(`${g.armor}%`);
+  g.gameGuiPanelArmorTxt.setText(armorText(g.armor));
+}
+
+/** Armour as the HUD shows it: never below 0 %, though the run counts on below it. */
+export function armorText(armor: number): string {
+  return `${Math.max(0, armor)}%`;
 }
 
 /** Places and scales the HUD by the HUD rule (on build and on every resize). */

@@ -1,11 +1,10 @@
-import type Phaser from 'phaser';
 import { coverRule } from '../../data/scale';
 import { Settings } from '../../data/settings';
 import { onResize } from '../resize';
 import type { Game } from './Game';
 import { fitHud } from './hud';
 import { refitOverlay } from './pause';
-import { fitWeapons } from './ship';
+import { fitField, syncRunView } from './runView';
 
 /** Fits the run's background, HUD and ship layer to the screen and installs the resize handler. */
 export function initScale(g: Game): void {
@@ -26,12 +25,7 @@ function layoutRun(g: Game): void {
   const cover = coverRule(s.realWidth, s.realHeight, s.scaleRatioMax);
   g.bg.gameGroupBg.setScale(cover.scale).setPosition(cover.x, cover.y);
   fitHud(g);
-  for (const child of g.elGroup.children) {
-    const sprite = child as Phaser.GameObjects.Sprite;
-    if (sprite.active) sprite.setScale(s.scaleRatio);
-  }
-  // The ship's playing field follows the screen.
-  g.physics.world.setBounds(0, 0, g.scale.width, g.scale.height);
-  // Barrel offsets from the ship's new size, rocket and ray offsets, bullets rescaled.
-  fitWeapons(g);
+  // The run's field keeps its size; the page shows it whole and centred, at its new scale.
+  fitField(g);
+  syncRunView(g);
 }

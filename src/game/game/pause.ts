@@ -2,6 +2,7 @@ import type Phaser from 'phaser';
 import { Lang } from '../../data/lang';
 import { fitRule, overlayRule } from '../../data/scale';
 import { Settings } from '../../data/settings';
+import { INPUT } from '../../run';
 import { onRelease } from '../controls';
 import { addFrame, addText, CORNER, picture } from '../mainmenu/popupParts';
 import type { Game } from './Game';
@@ -11,56 +12,19 @@ import type { Game } from './Game';
 /** Natural size of the compact overlay panel (the pause and second-chance frames). */
 export const PANEL = { w: 300, h: 320 } as const;
 
-/** 1 holds the run, 0 lets it go on; any other value is ignored. */
-export function isPauseGame(g: Game, isPause: number): void {
-  if (isPause === 1) pause(g);
-  else if (isPause === 0) resume(g);
-}
-
-function pause(g: Game): void {
-  g.isPauseGlobal = 1;
-  g.weapon?.setVisible(false);
-  g.weapon2?.setVisible(false);
-  for (const w of g.retiredWeapons) w.setVisible(false);
-  if (g.input.keyboard) g.input.keyboard.enabled = false;
-  g.physics.world.pause();
-  g.gameGuiPause?.disableInteractive();
-  g.gameGuiAttack?.disableInteractive();
-  g.ship?.setVisible(false);
-  if (g.astTimer) g.astTimer.paused = true;
-  if (g.boostersTimer) g.boostersTimer.paused = true;
-  if (g.bossTime === 1) {
-    g.weaponBoss?.setVisible(false);
-    sidewaysMove(g)?.pause();
-  }
-}
-
-function resume(g: Game): void {
-  g.isPauseGlobal = 0;
-  g.weapon?.setVisible(true);
-  g.weapon2?.setVisible(true);
-  for (const w of g.retiredWeapons) w.setVisible(true);
-  if (g.input.keyboard) g.input.keyboard.enabled = true;
-  g.physics.world.resume();
-  // The attack button never takes touch input, so only the pause button gets it back.
-  g.gameGuiPause?.setInteractive();
-  g.ship?.setVisible(true);
-  if (g.astTimer) g.astTimer.paused = false;
-  if (g.boostersTimer) g.boostersTimer.paused = false;
-  if (g.bossTime === 1) {
-    g.weaponBoss?.setVisible(true);
-    sidewaysMove(g)?.resume();
-  }
-}
-
 /**
- * The live boss's current sideways move. In the boss's first 1000 ms there is none yet, and a
- * tween left over from an earlier boss is not this boss's.
+ * What the page does as the model holds the run or lets it go: the keyboard and the pause button
+ * follow the hold (the attack sprite never takes touch input). The ship and the bullets hide with
+ * the hold as the view draws the run.
  */
-function sidewaysMove(g: Game): Phaser.Tweens.Tween | null {
-  const tween = g.bossDirect === 'R' ? g.tweenBoss1 : g.tweenBoss2;
-  if (!tween || !g.bigBoss || tween.isDestroyed() || tween.isRemoved() || tween.isFinished()) return null;
-  return tween.hasTarget(g.bigBoss) ? tween : null;
+export function holdChanged(g: Game, held: 0 | 1): void {
+  if (g.input.keyboard) g.input.keyboard.enabled = held === 0;
+  if (held === 1) {
+    g.gameGuiPause?.disableInteractive();
+    g.gameGuiAttack?.disableInteractive();
+  } else {
+    g.gameGuiPause?.setInteractive();
+  }
 }
 
 /** The HUD's pause button: holds the run and opens the frame. */
@@ -68,7 +32,8 @@ export function initPauseFrame(g: Game): void {
   // Not after the ship's explosion: the result frame is coming, and a pause under it would
   // unhold the run beneath when resumed. Nor twice.
   if (g.isDead === 1 || g.isPauseGlobal === 1 || g.pauseFrame) return;
-  isPauseGame(g, 1);
+  g.press(INPUT.pause);
+  if (g.gameLocation !== 'pause') return;
 
   const frame = addFrame(g, PANEL.w, PANEL.h);
   const style = g.styles.pauseMenuStyle;
@@ -90,7 +55,6 @@ export function initPauseFrame(g: Game): void {
 
   g.pauseFrame = frame;
   placeOverlay(frame);
-  g.gameLocation = 'pause';
 }
 
 /**
@@ -103,10 +67,9 @@ export function holdRunAway(g: Game): void {
 
 function resumeFromFrame(g: Game): void {
   if (!g.pauseFrame) return;
-  g.gameLocation = 'game';
   g.pauseFrame.destroy();
   g.pauseFrame = null;
-  isPauseGame(g, 0);
+  g.press(INPUT.resume);
 }
 
 /** Menu and exit both end the run here; nothing of it is banked. */

@@ -8,8 +8,7 @@ import type { FigureText } from '../hudFont';
 import { addFigure, addFrame, addText, CORNER, picture } from '../mainmenu/popupParts';
 import { type CountUpFigures, countUpPhases, runCountUp } from './countup';
 import type { Game } from './Game';
-import { isPauseGame, placeFit } from './pause';
-import { removeAsteroids, removeBoosters, removeBoss } from './waves';
+import { placeFit } from './pause';
 
 // The result frame: the run's figures, the banking, and the way to the menu or a new run.
 
@@ -50,14 +49,15 @@ const RESULT_LAYOUT = {
   againX: 273,
 } as const;
 
+/** The frame over a run the model has just ended: its figures, banked once. */
 export function initResultFrame(g: Game): void {
   if (g.resultFrame) return;
   GameData.showInterstitial();
-  isPauseGame(g, 1);
-  // Both groups stay, empty, for the per-frame steps, a freeze's end and a late boss.
-  removeBoosters(g);
-  removeAsteroids(g);
-  if (g.bossAlive === 1) removeBoss(g);
+  g.gameGuiGroup.setVisible(false);
+  // The counters as the run ended, whatever frame the page is drawing.
+  GameData.currentScore = String(g.run.score);
+  GameData.currentPoints = String(g.run.points);
+  GameData.currentAsteroids = String(g.run.asteroids);
 
   const L = RESULT_LAYOUT;
   const frame = addFrame(g, 375, 667);
@@ -147,7 +147,6 @@ export function initResultFrame(g: Game): void {
 
   g.resultFrame = frame;
   placeFit(frame);
-  g.gameLocation = 'result';
   runCountUp(g, state, countUpPhases(points, asteroids));
   GameData.putScore();
   PushPermission.runFinished();

@@ -1,0 +1,70 @@
+import type Phaser from 'phaser';
+
+type Sprite = Phaser.GameObjects.Sprite & { poolId?: number; poolSeen?: number };
+
+/**
+ * Sprites for things of the run that come and go by id. A thing that leaves the run gives its
+ * sprite back here (hidden, inactive) for the next one, so a long wave draws from a fixed stock.
+ */
+export class SpritePool {
+  readonly group: Phaser.GameObjects.Group;
+  private readonly byId = new Map<number, Sprite>();
+  private readonly free: Sprite[] = [];
+  private pass = 0;
+
+  constructor(
+    private readonly scene: Phaser.Scene,
+    private readonly texture: string,
+    private readonly depth: number,
+  ) {
+    this.group = scene.add.group();
+  }
+
+  /** Starts a sync: every sprite not touched by `take` before `end` goes back to the pool. */
+  begin(): void {
+    this.pass += 1;
+  }
+
+  /** The sprite of thing `id` (`fresh` when it has just come into the run). */
+  take(id: number): { sprite: Sprite; fresh: boolean } {
+    let sprite = this.byId.get(id);
+    let fresh = false;
+    if (!sprite) {
+      fresh = true;
+      sprite = this.free.pop();
+      if (!sprite) {
+        sprite = this.scene.add.sprite(0, 0, this.texture) as Sprite;
+        sprite.setDepth(this.depth);
+        this.group.add(sprite);
+      }
+      sprite.setActive(true).setVisible(true).setAngle(0);
+      sprite.poolId = id;
+      this.byId.set(id, sprite);
+    }
+    sprite.poolSeen = this.pass;
+    return { sprite, fresh };
+  }
+
+  end(): void {
+    for (const [id, sprite] of this.byId) {
+      if (sprite.poolSeen === this.pass) continue;
+      sprite.setActive(false).setVisible(false);
+      this.byId.delete(id);
+      this.free.push(sprite);
+    }
+  }
+
+  /** The sprite of a thing still in the run, if any. */
+  get(id: number): Phaser.GameObjects.Sprite | undefined {
+    return this.byId.get(id);
+  }
+
+  /** Sprites in use. */
+  get size(): number {
+    return this.byId.size;
+  }
+
+  setVisible(visible: boolean): void {
+    for (const sprite of this.byId.values()) sprite.setVisible(visible);
+  }
+}
