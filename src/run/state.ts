@@ -271,10 +271,11 @@ export function createRun(start: RunStart): RunState {
     score: 0,
     asteroids: 0,
     points: 0,
-    // Placed by the unscaled picture, then anchored at (0.5, 2): the point does not move with the anchor.
+    // Placed by the unscaled picture, then anchored at (0.5, 2): the point does not move with the
+    // anchor. On the pointer's grid of sixteenths, so a pointer left on it leaves the ship at rest.
     ship: {
-      x: w * 0.5 - picture.w / 2,
-      y: h * 0.7 - picture.h / 2,
+      x: Math.round((w * 0.5 - picture.w / 2) * 16) / 16,
+      y: Math.round((h * 0.7 - picture.h / 2) * 16) / 16,
       vx: 0,
       vy: 0,
       ax: 0,

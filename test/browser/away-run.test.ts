@@ -1,14 +1,10 @@
 import Phaser from 'phaser';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GameData } from '../../src/data/gameData';
-import { Settings } from '../../src/data/settings';
-import { initChanceFrame } from '../../src/game/game/chance';
 import type { Game } from '../../src/game/game/Game';
-import { initResultFrame } from '../../src/game/game/result';
-import { addAsteroid } from '../../src/game/game/waves';
 import { holdRunInBackground } from '../../src/game/lifecycle';
 import { holdRunningRun } from '../../src/game/main';
-import { destroyGame, quietField, startRun, stepMs, tap } from './harness';
+import { destroyGame, placeAsteroid, quietField, startRun, stepMs, tap } from './harness';
 
 // The app leaves the screen mid-run: the run waits behind its pause frame for the player.
 
@@ -39,15 +35,15 @@ const resumeText = (g: Game) =>
   ) as Phaser.GameObjects.Text;
 
 /** A run with one asteroid resting on the ship, which would cost armour every frame it plays. */
-async function runUnderRock(): Promise<{ g: Game; rock: Phaser.Physics.Arcade.Sprite }> {
+async function runUnderRock(): Promise<{ g: Game; rock: { y: number } }> {
   const g = await startRun({ seed: 21, pointer: { x: 195, y: 700 } });
   quietField(g);
   g.isFire = '0';
   stepMs(1000);
-  const rock = addAsteroid(g, 1, g.ship.x, 0) as unknown as Phaser.Physics.Arcade.Sprite;
-  rock.y = g.ship.body.top + 4 - 0.2 * rock.frame.realHeight * Settings.scale.scaleRatio;
-  rock.body?.updateFromGameObject();
-  rock.setVelocity(0, 30);
+  const ship = g.run.ship;
+  const rock = placeAsteroid(g, 1, ship.x, ship.y - 1.5 * ship.h);
+  rock.hpCents = 1_000_000;
+  rock.vy = 30;
   return { g, rock };
 }
 
@@ -83,14 +79,17 @@ describe('a run when the app leaves the screen', () => {
     expect(g.armor).toBeLessThan(armour);
   });
 
-  it.each<[string, (g: Game) => void, string]>([
-    ['the second-chance frame', (g) => initChanceFrame(g), 'chanse'],
-    ['the result frame', (g) => initResultFrame(g), 'result'],
-  ])('held by %s (as under an ad) stays as it is, with no stray resume', async (_n, hold, location) => {
+  it.each<[string, boolean, string]>([
+    ['the second-chance frame', true, 'chanse'],
+    ['the result frame', false, 'result'],
+  ])('held by %s (as under an ad) stays as it is, with no stray resume', async (_n, video, location) => {
     const g = await startRun({ seed: 22 });
     quietField(g);
     stepMs(500);
-    hold(g);
+    GameData.adsLoad = video;
+    g.fuel = 0;
+    stepMs(video ? 20 : 2100);
+    GameData.adsLoad = false;
     fire('pause');
     goHidden();
     fire('resume');

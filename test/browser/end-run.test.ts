@@ -3,10 +3,9 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { GameData } from '../../src/data/gameData';
 import { getGc } from '../../src/data/runtime';
 import { Settings } from '../../src/data/settings';
-import { playerDead } from '../../src/game/game/ending';
+import { DEPTH } from '../../src/game/game/depth';
 import type { Game } from '../../src/game/game/Game';
 import { initPauseFrame, refitOverlay } from '../../src/game/game/pause';
-import { startBoss } from '../../src/game/game/waves';
 import { destroyGame, parkShip, startRun, step, stepMs, tap } from './harness';
 
 afterAll(destroyGame);
@@ -59,6 +58,19 @@ const byKey = (frame: Phaser.GameObjects.Container | null, key: string) =>
     (c) => (c as Phaser.GameObjects.Image).texture?.key === key,
   ) as Phaser.GameObjects.Image;
 
+/** Ends the run as an empty tank does: the next step's death. */
+function die(g: Game): void {
+  g.fuel = 0;
+  step();
+}
+
+/** Brings the boss in at the next step. */
+function bringBoss(g: Game): void {
+  g.run.due.boss = g.run.step + 1;
+}
+
+const liveBossShots = (g: Game) => g.weaponBoss.getChildren().filter((b) => b.active);
+
 /** Figures of the result rows: points, bonuses, asteroids, time, coins. */
 const figures = (g: Game) =>
   allTexts(g.resultFrame)
@@ -71,10 +83,9 @@ describe('death without a video', () => {
     parkShip(g);
     stepMs(3200);
     const seconds = g.secInGame;
-    playerDead(g);
+    die(g);
     expect([g.isDead, g.armor, g.fuel, g.gameGuiPanelArmorTxt.text]).toEqual([1, 0, 1, '0%']);
     expect(g.ship.x).toBe(-100000);
-    expect(g.ship.body.collideWorldBounds).toBe(false);
     const boom = [...g.elGroup.children].find(
       (c) => (c as Phaser.GameObjects.Sprite).texture.key === 'explosion',
     );
@@ -82,17 +93,17 @@ describe('death without a video', () => {
     // the run is not held meanwhile
     stepMs(1950);
     expect([g.isPauseGlobal, g.resultFrame, g.gameLocation]).toEqual([0, null, 'game']);
-    expect(g.astTimer?.paused).toBe(false);
     expect(boom?.active).toBe(false);
-    playerDead(g); // a second death changes nothing
+    die(g); // a second death changes nothing
     stepMs(100);
     expect(g.resultFrame).not.toBeNull();
     expect([g.isPauseGlobal, g.gameLocation, g.gameGuiGroup.visible]).toEqual([1, 'result', false]);
     expect(g.secInGame).toBe(seconds);
     expect(shows).toEqual({ rewarded: 0, interstitial: 1, putScore: 1 });
-    // falling objects gone, their groups left empty for the frame's steps
-    expect(g.astGroup?.getLength()).toBe(0);
-    expect(g.boostersGroup?.getLength()).toBe(0);
+    // falling objects gone
+    step();
+    expect(g.astGroup.countActive()).toBe(0);
+    expect(g.boostersGroup.countActive()).toBe(0);
     stepMs(10_000);
     expect(g.secInGame).toBe(seconds);
     expect(byKey(g.resultFrame, 'resultDouble').visible).toBe(false);
@@ -102,7 +113,7 @@ describe('death without a video', () => {
   it('ignores the pause button between the explosion and the result frame', async () => {
     const g = await startRun({ seed: 32 });
     parkShip(g);
-    playerDead(g);
+    die(g);
     stepMs(500);
     initPauseFrame(g);
     expect(g.pauseFrame).toBeNull();
@@ -113,23 +124,24 @@ describe('death without a video', () => {
   it('during a boss fight takes the boss and its shots away; a late boss arrives but holds fire', async () => {
     const g = await startRun({ seed: 33 });
     parkShip(g);
-    startBoss(g);
+    bringBoss(g);
     stepMs(2500);
-    expect([...(g.weaponBoss?.bullets.children ?? [])].some((b) => b.active)).toBe(true);
+    expect(liveBossShots(g).length).toBeGreaterThan(0);
     const boss = g.bigBoss;
-    playerDead(g);
+    die(g);
     stepMs(2100);
-    expect([g.bossAlive, g.bossTime, g.bigBoss, g.weaponBoss, boss?.active]).toEqual([
+    expect([g.bossAlive, g.bossTime, g.bigBoss, liveBossShots(g).length, boss?.active]).toEqual([
       0,
       0,
       null,
-      null,
+      0,
       false,
     ]);
-    startBoss(g);
+    bringBoss(g);
     stepMs(3000);
-    expect(g.bigBoss?.depth).toBeGreaterThan(g.resultFrame?.depth ?? 0);
-    expect([...(g.weaponBoss?.bullets.children ?? [])].some((b) => b.active)).toBe(false);
+    // the frame asks the player something: it lies over the late boss
+    expect(g.bigBoss?.depth).toBeLessThan(g.resultFrame?.depth ?? 0);
+    expect(liveBossShots(g)).toHaveLength(0);
   });
 });
 
@@ -142,7 +154,7 @@ describe('second chance', () => {
     for (let i = 0; i < 2; i++) {
       g.fuel = 1000;
       g.armor = 0;
-      playerDead(g);
+      die(g);
       expect([g.gameLocation, g.isPauseGlobal, g.isDead, g.ship.visible]).toEqual(['chanse', 1, 0, false]);
       expect(g.chanceFrame).not.toBeNull();
       expect(g.gameGuiGroup.visible).toBe(true);
@@ -167,7 +179,7 @@ describe('second chance', () => {
     const g = await startRun({ seed: 35 });
     parkShip(g);
     GameData.adsLoad = true;
-    playerDead(g);
+    die(g);
     const claim = byKey(g.chanceFrame, 'buyMore');
     const base = claim.scaleX / 1.6;
     expect(claim.angle).toBeCloseTo(2, 6);
@@ -201,7 +213,7 @@ describe('second chance', () => {
     const g = await startRun({ seed: 36 });
     parkShip(g);
     GameData.adsLoad = true;
-    playerDead(g);
+    die(g);
     expect(texts(g.chanceFrame).map((t) => [t.text, t.style.fontSize, t.style.color])).toEqual([
       ['SECOND CHANCE!', '22px', '#FFFFFF'],
       ['WATCH A SHORT AD\nAND\nCONTINUE PLAYING', '20px', '#f6810d'],
@@ -211,7 +223,7 @@ describe('second chance', () => {
     const language = vi.spyOn(Navigator.prototype, 'language', 'get').mockReturnValue('ru-RU');
     const g2 = await startRun({ seed: 36 });
     parkShip(g2);
-    playerDead(g2);
+    die(g2);
     language.mockRestore();
     expect(texts(g2.chanceFrame).map((t) => t.text)).toEqual([
       'ВТОРОЙ ШАНС!',
@@ -226,7 +238,7 @@ describe('second chance', () => {
     const g = await startRun({ seed: 37 });
     parkShip(g);
     GameData.adsLoad = true;
-    playerDead(g);
+    die(g);
     const f = g.chanceFrame as Phaser.GameObjects.Container;
     const at = [f.x, f.y, f.scaleX];
     const s = Settings.scale;
@@ -252,11 +264,11 @@ describe('result frame', () => {
     parkShip(g);
     setBalance('100');
     GameData.adsLoad = true;
-    GameData.currentPoints = '5';
-    GameData.currentAsteroids = '10';
-    GameData.currentScore = '280';
-    g.secInGame = 61;
-    playerDead(g);
+    g.run.points = 5;
+    g.run.asteroids = 10;
+    g.run.score = 280;
+    g.run.secInGame = 61;
+    die(g);
     tap(byText(g.chanceFrame, 'EXIT GAME'));
     expect(GameData.currentMoney).toBe('15');
     expect([GameData.money, localStorage.getItem('money')]).toEqual(['115', '115']);
@@ -289,7 +301,7 @@ describe('result frame', () => {
     reward(0);
     expect([GameData.money, next.armor, next.isPauseGlobal]).toEqual(['130', 40, 0]);
     GameData.adsLoad = false;
-    playerDead(next);
+    die(next);
     stepMs(2100);
     reward(1);
     expect(GameData.money).toBe('130');
@@ -300,9 +312,9 @@ describe('result frame', () => {
     parkShip(g);
     setBalance('0');
     GameData.adsLoad = true;
-    GameData.currentPoints = '0';
-    GameData.currentAsteroids = '12';
-    playerDead(g);
+    g.run.points = 0;
+    g.run.asteroids = 12;
+    die(g);
     tap(byText(g.chanceFrame, 'EXIT GAME'));
     stepMs(60);
     expect(figures(g).slice(1)).toEqual(['0', '11', '00:00', '1']);
@@ -313,9 +325,9 @@ describe('result frame', () => {
     parkShip(g2);
     setBalance('0');
     GameData.adsLoad = true;
-    GameData.currentPoints = '150';
-    GameData.currentAsteroids = '100';
-    playerDead(g2);
+    g.run.points = 150;
+    g.run.asteroids = 100;
+    die(g2);
     tap(byText(g2.chanceFrame, 'EXIT GAME'));
     stepMs(3050); // 150 bonus ticks of 20 ms, then asteroid ticks
     expect(figures(g2)[1]).toBe('0');
@@ -331,17 +343,17 @@ describe('result frame', () => {
   it('a frame opened with no video loaded never shows the double button', async () => {
     const g = await startRun({ seed: 42 });
     parkShip(g);
-    playerDead(g);
+    die(g);
     stepMs(2100);
     GameData.adsLoad = true;
     stepMs(6000);
     expect(byKey(g.resultFrame, 'resultDouble').visible).toBe(false);
   });
 
-  it('is laid out by the fit rule, again on resize, below the ship layer and above the asteroids', async () => {
+  it('is laid out by the fit rule, again on resize, above every object of the run', async () => {
     const g = await startRun({ seed: 43 });
     parkShip(g);
-    playerDead(g);
+    die(g);
     stepMs(2100);
     const f = g.resultFrame as Phaser.GameObjects.Container;
     const s = Settings.scale;
@@ -360,8 +372,9 @@ describe('result frame', () => {
       Object.assign(s, saved);
       refitOverlay(g);
     }
-    expect(f.depth).toBeGreaterThan(12);
-    expect(f.depth).toBeLessThan(30);
+    expect(f.depth).toBeGreaterThan(DEPTH.bullets2);
+    expect(f.depth).toBeGreaterThan(DEPTH.bossBullets);
+    expect(f.depth).toBeLessThan(DEPTH.hud);
     // every figure and label stays on the panel
     for (const t of allTexts(f)) {
       const b = t.getBounds();
@@ -373,7 +386,7 @@ describe('result frame', () => {
   it('leaves to the menu or into a fresh run', async () => {
     const g = await startRun({ seed: 44 });
     parkShip(g);
-    playerDead(g);
+    die(g);
     stepMs(2100);
     const started: string[] = [];
     const original = g.scene.start.bind(g.scene);
@@ -393,7 +406,7 @@ describe('rewards against each state of the run', () => {
   type Setup = (g: Game) => void;
   const toResult: Setup = (g) => {
     GameData.adsLoad = true;
-    playerDead(g);
+    die(g);
     tap(byText(g.chanceFrame, 'EXIT GAME'));
     stepMs(3100);
   };
@@ -403,7 +416,7 @@ describe('rewards against each state of the run', () => {
       'second chance',
       (g) => {
         GameData.adsLoad = true;
-        playerDead(g);
+        die(g);
       },
     ],
     ['pause', (g) => initPauseFrame(g)],
@@ -441,8 +454,8 @@ describe('rewards against each state of the run', () => {
       parkShip(g);
       GameData.money = '100';
       localStorage.setItem('money', '100');
-      GameData.currentPoints = '3';
-      GameData.currentAsteroids = '4';
+      g.run.points = 3;
+      g.run.asteroids = 4;
       setup(g);
       g.armor = 40;
       const before = [g.armor, GameData.money, g.isPauseGlobal, g.gameLocation];

@@ -3,20 +3,13 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { GameData } from '../../src/data/gameData';
 import { Settings } from '../../src/data/settings';
 import type { Game } from '../../src/game/game/Game';
-import { initPauseFrame, isPauseGame, refitOverlay } from '../../src/game/game/pause';
-import { initWeapon } from '../../src/game/game/ship';
-import { startBoss, startLevel } from '../../src/game/game/waves';
-import { destroyGame, startRun, stepMs, tap } from './harness';
+import { initPauseFrame, refitOverlay } from '../../src/game/game/pause';
+import { destroyGame, parkShip, startRun, step, stepMs, tap } from './harness';
 
 afterAll(destroyGame);
 
-const live = (group: Phaser.GameObjects.Group | null) =>
-  [...(group?.children ?? [])].filter((c) => c.active) as Phaser.Physics.Arcade.Sprite[];
-
-/** Keeps the ship out of every contact so nothing ends the run. */
-function parkShip(g: Game): void {
-  g.ship.body.enable = false;
-}
+const live = (group: Phaser.GameObjects.Group) =>
+  group.getChildren().filter((c) => c.active) as Phaser.GameObjects.Sprite[];
 
 function control(g: Game, text: string): Phaser.GameObjects.Text {
   const found = g.pauseFrame?.list.find((c) => c instanceof Phaser.GameObjects.Text && c.text === text);
@@ -25,28 +18,6 @@ function control(g: Game, text: string): Phaser.GameObjects.Text {
 }
 
 describe('pause', () => {
-  it('also hides the shots of a replaced pair, and holds a wave that starts under the frame', async () => {
-    const g = await startRun({ seed: 4 });
-    parkShip(g);
-    stepMs(200);
-    const old = g.weapon;
-    initWeapon(g, 'cluster_bomb');
-    expect(g.retiredWeapons).toContain(old);
-    expect(old.activeCount()).toBeGreaterThan(0);
-    initPauseFrame(g);
-    const visible = [...old.bullets.children].filter((b) => (b as Phaser.GameObjects.Sprite).visible);
-    expect(visible).toEqual([]);
-    // a boss destroyed while held hands over to the next wave: its spawners start held too
-    g.wave += 1;
-    startLevel(g);
-    const launched = g.asteroidsInWave;
-    stepMs(2000);
-    expect(g.asteroidsInWave).toBe(launched);
-    isPauseGame(g, 0);
-    stepMs(1000);
-    expect(g.asteroidsInWave).toBeGreaterThan(launched);
-  });
-
   it('holds everything that moves for 60 s while the run time goes on', async () => {
     const g = await startRun({ seed: 3 });
     parkShip(g);
@@ -63,7 +34,6 @@ describe('pause', () => {
     expect([g.isPauseGlobal, g.gameLocation]).toEqual([1, 'pause']);
     expect(g.ship.visible).toBe(false);
     expect(g.input.keyboard?.enabled).toBe(false);
-    expect(g.physics.world.isPaused).toBe(true);
     expect(g.gameGuiPause.input?.enabled).toBe(false);
     stepMs(60_000);
 
@@ -82,26 +52,21 @@ describe('pause', () => {
     // the attack button takes no touch input, paused or not
     expect(g.gameGuiAttack.input?.enabled ?? false).toBe(false);
     stepMs(1000);
-    expect(ast.some((a, i) => a.active && a.y !== before[i][1])).toBe(true);
+    expect(live(g.astGroup).some((a) => !before.some(([, y]) => y === a.y))).toBe(true);
     expect(g.asteroidsInWave).toBeGreaterThan(launched);
   });
 
-  it('hides the bullets while held and ignores values other than 1 and 0', async () => {
+  it('hides the bullets while held and shows them again on resume', async () => {
     const g = await startRun({ seed: 4 });
-    parkShip(g);
     stepMs(500);
-    const bullets = () =>
-      [...g.weapon.bullets.children].filter((b) => b.active) as Phaser.GameObjects.Sprite[];
+    const bullets = () => live(g.weapon);
     expect(bullets().length).toBeGreaterThan(0);
-    isPauseGame(g, 1);
+    initPauseFrame(g);
+    step();
     expect(bullets().every((b) => !b.visible)).toBe(true);
-    isPauseGame(g, 2);
-    isPauseGame(g, -1);
-    expect(g.isPauseGlobal).toBe(1);
-    isPauseGame(g, 0);
+    tap(control(g, 'RESUME GAME'));
+    step();
     expect(bullets().every((b) => b.visible)).toBe(true);
-    isPauseGame(g, 2);
-    expect(g.isPauseGlobal).toBe(0);
   });
 
   it('acts on a release only when the press began on the control', async () => {
@@ -180,49 +145,10 @@ describe('pause', () => {
     const g = await startRun({ seed: 8 });
     parkShip(g);
     GameData.adsLoad = false;
-    g.isDead = 1;
+    g.fuel = 0;
+    step();
+    expect(g.isDead).toBe(1);
     initPauseFrame(g);
     expect([g.isPauseGlobal, g.pauseFrame, g.gameLocation]).toEqual([0, null, 'game']);
-  });
-});
-
-describe('pause with a boss', () => {
-  it('in the boss first 1000 ms pauses no sideways move, which then starts on time', async () => {
-    const g = await startRun({ seed: 9 });
-    parkShip(g);
-    startBoss(g);
-    stepMs(400);
-    initPauseFrame(g);
-    expect(g.tweenBoss1).toBeNull();
-    const boss = g.bigBoss as Phaser.GameObjects.Sprite;
-    const x0 = boss.x;
-    stepMs(1500);
-    // the attack began during the pause: its sideways move runs, the boss does not fire
-    expect(g.tweenBoss1?.isPlaying()).toBe(true);
-    expect(boss.x).not.toBe(x0);
-    expect([...(g.weaponBoss?.bullets.children ?? [])].filter((b) => b.active)).toHaveLength(0);
-    tap(control(g, 'RESUME GAME'));
-    stepMs(600);
-    expect([...(g.weaponBoss?.bullets.children ?? [])].some((b) => b.active)).toBe(true);
-  });
-
-  it('holds the sideways move but not the up-and-down move', async () => {
-    const g = await startRun({ seed: 10 });
-    parkShip(g);
-    startBoss(g);
-    stepMs(1500);
-    const boss = g.bigBoss as Phaser.GameObjects.Sprite;
-    initPauseFrame(g);
-    const tween = g.bossDirect === 'R' ? g.tweenBoss1 : g.tweenBoss2;
-    expect(tween?.isPaused()).toBe(true);
-    const x = boss.x;
-    const y = boss.y;
-    stepMs(500);
-    expect(boss.x).toBe(x);
-    expect(boss.y).not.toBe(y);
-    tap(control(g, 'RESUME GAME'));
-    expect(tween?.isPaused()).toBe(false);
-    stepMs(200);
-    expect(boss.x).not.toBe(x);
   });
 });

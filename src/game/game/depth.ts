@@ -5,10 +5,10 @@ export const DEPTH = {
   asteroids: 10,
   boosters: 11,
   items: 12, // bonus items
-  frames: 20, // pause, second-chance and result frames
   bossBullets: 25,
   shipLayer: 30, // ship, boss, explosions, shield
   bullets: 40, // first barrel
   bullets2: 41, // second barrel
+  frames: 45, // pause, second-chance and result frames: they ask the player something, so nothing of the run covers them
   hud: 50,
 } as const;

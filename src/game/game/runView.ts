@@ -28,8 +28,8 @@ export interface RunView {
   boss: Phaser.GameObjects.Sprite | null;
   bossId: number;
   shield: Phaser.GameObjects.Sprite | null;
-  /** What the view last showed, so held runs and a still field cost nothing to redraw. */
-  held: number;
+  /** Bullet frames of the last few pairs by pair id. */
+  pairFrames: Map<number, string>;
 }
 
 const SHIP_TEXTURES = { '1': 'red', '2': 'green', '3': 'blue' } as const;
@@ -54,7 +54,7 @@ export function initRunView(g: Game): void {
     boss: null,
     bossId: 0,
     shield: null,
-    held: -1,
+    pairFrames: new Map(),
   };
   fitField(g);
 }
@@ -131,19 +131,22 @@ export function syncRunView(g: Game): void {
 
   const pair = run.pair;
   const frame = bulletFrame(pair.kind, pair.frame);
+  // A bullet keeps the colour of the pair that fired it, also when the pair was replaced since.
+  if (v.pairFrames.get(pair.id) !== frame) {
+    v.pairFrames.set(pair.id, frame);
+    for (const id of v.pairFrames.keys()) if (id < pair.id - 4) v.pairFrames.delete(id);
+  }
   const [first, second] = v.bullets;
   first.begin();
   second.begin();
   for (const b of run.bullets) {
     const pool = b.barrel === 0 ? first : second;
     const { sprite, fresh } = pool.take(b.id);
-    if (fresh) {
-      // A bullet keeps the colour of the pair that fired it.
+    if (fresh)
       sprite
-        .setFrame(b.pair === pair.id ? frame : (sprite.frame.name ?? frame))
+        .setFrame(v.pairFrames.get(b.pair) ?? frame)
         .setOrigin(2.1, 2.1)
         .setScale(R);
-    }
     sprite.setVisible(held === 0).setPosition(px(b.x), py(b.y));
   }
   first.end();
@@ -170,7 +173,6 @@ export function syncRunView(g: Game): void {
   syncBoss(g, R, px, py);
   syncShield(g, R);
   syncIndicator(g);
-  v.held = held;
 }
 
 function syncBoss(g: Game, R: number, px: (x: number) => number, py: (y: number) => number): void {
