@@ -1,5 +1,6 @@
 // Benchmarks on the built page in headless Chromium. Figures to read, never pass or fail.
 //
+// 0. The run's model alone in Node, first (bench/model.ts): cost per step, replay, a long wave.
 // 1. Script time per frame: the page's own game, on the renderer it chose by itself, the CPU
 //    slowed x4 by the browser, 390 x 844. A seeded run is started at waves 1, 5, 10 and 20 with a
 //    scripted ship; after a warm-up, windows of the run alternate with windows of an empty scene
@@ -12,8 +13,10 @@
 //   npm run bench                        (builds first)
 //   BENCH_PAIRS=9 BENCH_WINDOW_MS=5000 npm run bench
 //   BENCH_CYCLES=80 npm run bench
+//   BENCH_ONLY=model npm run bench       (one part: model, page, shaders, frames or heap)
 import type { CDPSession, Page } from 'playwright';
 import type { BenchHook } from '../src/game/game/benchHook';
+import { modelBench } from './model';
 import { type BenchSession, VIEW, withBenchPage } from './serve';
 
 const WAVES = [1, 5, 10, 20];
@@ -410,6 +413,9 @@ async function pageWeight(session: BenchSession): Promise<void> {
 
 async function main(): Promise<void> {
   const only = process.env.BENCH_ONLY ?? '';
+  // Before the browser starts, so it does not share the CPU with the page.
+  if (!only || only === 'model') modelBench();
+  if (only === 'model') return;
   await withBenchPage(async (session) => {
     const { openMenu } = session;
     if (!only || only === 'page') await pageWeight(session);

@@ -93,7 +93,12 @@ export async function startRun(opts: StartOptions = {}): Promise<Game> {
   setGrades(ship, opts.grades ?? {});
   if (game.scene.isActive('Game')) game.scene.stop('Game');
   if (game.scene.isActive('HarnessLoader')) game.scene.stop('HarnessLoader');
-  Game.nextRun = { seed: opts.seed ?? 1, wave: opts.wave, pointerScript: opts.pointerScript };
+  Game.nextRun = {
+    seed: opts.seed ?? 1,
+    wave: opts.wave,
+    pointerScript: opts.pointerScript,
+    afterStep: opts.afterStep,
+  };
   game.scene.start('Game');
   const g = game.scene.getScene('Game') as Game;
   if (opts.pointer) setPointer(opts.pointer.x, opts.pointer.y);
@@ -122,6 +127,21 @@ export function step(frames = 1): void {
     if (currentType === 'headless') g.headlessStep(time, DT);
     else g.step(time, DT);
   }
+}
+
+/** One frame of the given length, as a display of another rate draws them. */
+export function stepDelta(ms: number): void {
+  const g = game();
+  time += ms;
+  clock += ms;
+  if (currentType === 'headless') g.headlessStep(time, ms);
+  else g.step(time, ms);
+}
+
+/** Moves the page's clocks on without drawing a frame: a run started later. */
+export function idle(ms: number): void {
+  time += ms;
+  clock += ms;
 }
 
 /** Runs as many frames as the given time takes, rounded up to whole frames. */

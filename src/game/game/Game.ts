@@ -36,6 +36,8 @@ export interface RunOptions {
   wave?: number;
   /** The pointer of every step, in field px, instead of the page's (tests, benchmarks). */
   pointerScript?: (step: number) => { x: number; y: number };
+  /** Called after every step with the model (tests, benchmarks). */
+  afterStep?: (run: RunState) => void;
 }
 
 /** Steps one drawn frame may catch up at most: after a longer stall the run skips the rest, as the engine caps a long frame. */
@@ -80,6 +82,7 @@ export class Game extends Phaser.Scene {
   /** Presses waiting for the next step's input (pause, resume, second chance paid or declined). */
   private pressed = 0;
   pointerScript: RunOptions['pointerScript'] = undefined;
+  private afterStep: RunOptions['afterStep'] = undefined;
   private stepEvents: RunEvent[] = [];
   /** The fire switch as the fire key leaves it; each step reads it. */
   isFire!: '1' | '0';
@@ -246,6 +249,7 @@ export class Game extends Phaser.Scene {
     const seed = options.seed ?? Math.floor(Math.random() * 0x100000000);
     this.bgRng = new Rng((seed ^ 0x9e3779b9) >>> 0);
     this.pointerScript = options.pointerScript;
+    this.afterStep = options.afterStep;
 
     const ship = GameData.currentShip;
     const grades = GameData.ships[Number(ship)];
@@ -324,6 +328,7 @@ export class Game extends Phaser.Scene {
     step(run, input, events);
     moveParallax(this);
     if (events.length > 0) playEvents(this, events);
+    this.afterStep?.(run);
   }
 
   private stepInput() {
