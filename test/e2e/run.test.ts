@@ -97,9 +97,10 @@ test('second chance, then the result frame with an interstitial, count-up and do
 
   // the run earned at least 3 bonus points and 4 asteroids by now
   await page.evaluate(() => {
-    const d = (window as unknown as Win).GameData;
-    d.currentPoints = String(Number(d.currentPoints) + 3);
-    d.currentAsteroids = String(Number(d.currentAsteroids) + 4);
+    const run = (window as unknown as { gc: { run: { points: number; asteroids: number; score: number } } })
+      .gc.run;
+    run.points += 3;
+    run.asteroids += 4;
   });
   await page.waitForTimeout(1000);
   await die(page);

@@ -23,7 +23,9 @@ async function run(page: Page, score: number): Promise<string> {
   await page.waitForTimeout(800);
   await page.evaluate((s) => {
     const w = window as unknown as Win;
-    w.GameData.currentScore = String(s);
+    (
+      window as unknown as { gc: { run: { points: number; asteroids: number; score: number } } }
+    ).gc.run.score = s;
     w.gc.fuel = 0;
   }, score);
   await page.waitForFunction(() => (window as unknown as Win).gc.gameLocation === 'result');

@@ -45,8 +45,9 @@ async function playWithPause(page: Page): Promise<void> {
   await until(page, 'gc.isPauseGlobal === 0');
   // a few coins to bank
   await page.evaluate(() => {
-    const d = (window as unknown as Win).GameData;
-    d.currentPoints = String(Number(d.currentPoints) + 2);
+    (
+      window as unknown as { gc: { run: { points: number; asteroids: number; score: number } } }
+    ).gc.run.points += 2;
   });
   await page.waitForTimeout(300);
 }

@@ -107,10 +107,11 @@ async function playRun(
   await page.waitForTimeout(500);
   await frame.evaluate((a) => {
     const w = window as unknown as Progress;
-    const d = w.GameData;
-    d.currentPoints = String(Number(d.currentPoints) + a.points);
-    d.currentAsteroids = String(Number(d.currentAsteroids) + a.asteroids);
-    if (a.score !== undefined) d.currentScore = String(a.score);
+    const run = (window as unknown as { gc: { run: { points: number; asteroids: number; score: number } } })
+      .gc.run;
+    run.points += a.points;
+    run.asteroids += a.asteroids;
+    if (a.score !== undefined) run.score = a.score;
     w.gc.fuel = 0;
   }, add);
   await frame.waitForFunction(() => (window as unknown as Progress).gc.gameLocation === 'result');

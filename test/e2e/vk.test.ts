@@ -146,8 +146,10 @@ test('a new player buys coins2, a grade and banks a run; a reload brings it all 
   await page.waitForTimeout(1500);
   await frame.evaluate(() => {
     const w = window as unknown as Win & { gc: { fuel: number } };
-    w.GameData.currentPoints = String(Number(w.GameData.currentPoints) + 3);
-    w.GameData.currentAsteroids = String(Number(w.GameData.currentAsteroids) + 4);
+    const run = (window as unknown as { gc: { run: { points: number; asteroids: number; score: number } } })
+      .gc.run;
+    run.points += 3;
+    run.asteroids += 4;
     w.gc.fuel = 0;
   });
   await frame.waitForFunction(
@@ -321,9 +323,11 @@ async function bankRun(page: Page, frame: Frame, score: number): Promise<string>
     const w = window as unknown as Win & { gc: { fuel: number } } & {
       GameData: { currentScore: string };
     };
-    w.GameData.currentPoints = String(Number(w.GameData.currentPoints) + 3);
-    w.GameData.currentAsteroids = String(Number(w.GameData.currentAsteroids) + 4);
-    w.GameData.currentScore = String(s);
+    const run = (window as unknown as { gc: { run: { points: number; asteroids: number; score: number } } })
+      .gc.run;
+    run.points += 3;
+    run.asteroids += 4;
+    run.score = s;
     w.gc.fuel = 0;
   }, score);
   await frame.waitForFunction(
