@@ -1,4 +1,17 @@
 // The run's model, free of the engine and the page: the score server and the page both import it.
+
+export {
+  DAILY_FIELD,
+  DAILY_SHIPS,
+  DAY_MS,
+  dailyStart,
+  dayKey,
+  dayNumber,
+  dayOfKey,
+  daySeed,
+  isDailyStart,
+  msToNextDay,
+} from './daily';
 export { cloneState, hashState } from './hash';
 export {
   decodeLog,
