@@ -55,6 +55,20 @@ const EN = {
   scoresAsteroids: 'ASTEROIDS\nDESTROYED:',
   scoresOffline: 'NO ONLINE LIST\nON THIS PLATFORM',
   scoresBack: 'BACK',
+  // the daily run
+  menuDaily: 'DAILY RUN',
+  dailyNext: 'NEW RUN IN',
+  dailyBest: 'BEST TODAY:',
+  dailyNone: 'NOT PLAYED TODAY',
+  dailyRunning: 'DAILY RUN',
+  dailyResultBest: "DAY'S BEST:",
+  dailyPlace: 'PLACE:',
+  dailyTab: 'TODAY',
+  dailyFriendsTab: 'FRIENDS TODAY',
+  dailyDays: 'YOUR DAILY RUNS',
+  dailyWatch: 'WATCH',
+  dailyWatching: 'REPLAY',
+  dailyWatchEnd: 'REPLAY OVER',
 } as const;
 
 export type TextKey = keyof typeof EN;
@@ -115,6 +129,20 @@ const RU: Texts = {
   scoresAsteroids: 'АСТЕРОИДОВ\nУНИЧТОЖЕНО:',
   scoresOffline: 'НА ЭТОЙ ПЛАТФОРМЕ\nНЕТ ОНЛАЙН-ТАБЛИЦЫ',
   scoresBack: 'НАЗАД',
+  // the daily run
+  menuDaily: 'ЗАБЕГ ДНЯ',
+  dailyNext: 'НОВЫЙ ЧЕРЕЗ',
+  dailyBest: 'ЛУЧШИЙ СЕГОДНЯ:',
+  dailyNone: 'СЕГОДНЯ НЕ СЫГРАН',
+  dailyRunning: 'ЗАБЕГ ДНЯ',
+  dailyResultBest: 'ЛУЧШИЙ ЗА ДЕНЬ:',
+  dailyPlace: 'МЕСТО:',
+  dailyTab: 'СЕГОДНЯ',
+  dailyFriendsTab: 'ДРУЗЬЯ СЕГОДНЯ',
+  dailyDays: 'ВАШИ ЗАБЕГИ ДНЯ',
+  dailyWatch: 'СМОТРЕТЬ',
+  dailyWatching: 'ПОВТОР',
+  dailyWatchEnd: 'ПОВТОР ОКОНЧЕН',
 };
 
 /** Booster names by booster number; the numbers missing here never fall in play. */

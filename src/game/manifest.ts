@@ -49,6 +49,10 @@ export const MANIFEST: readonly AssetEntry[] = [
     'menuFriendsBtn',
     'menuNoAdsBtn',
     'menuGameSingleBtn',
+    'menuBtnDaily',
+    'menuDailyIcon',
+    'dailyWatchBtn',
+    'dailySpeedBtn',
   ]),
   ...images('img/popups/settings', [
     'settingsFrame',

@@ -412,6 +412,26 @@ export const icons = {
     g.arc(0, 0, 0.32, 0, Math.PI * 2, true);
     g.fill('evenodd');
   },
+  calendar: (g: G) => {
+    // A calendar leaf with its rings, a star on the day.
+    g.lineWidth = 0.14;
+    roundRectPath(g, -0.8, -0.62, 1.6, 1.45, 0.18);
+    g.stroke();
+    g.fillRect(-0.8, -0.62, 1.6, 0.36);
+    g.fillRect(-0.5, -0.9, 0.16, 0.42);
+    g.fillRect(0.34, -0.9, 0.16, 0.42);
+    g.beginPath();
+    for (let i = 0; i < 10; i++) {
+      const a = -Math.PI / 2 + (i * Math.PI) / 5;
+      const r = i % 2 === 0 ? 0.46 : 0.2;
+      const x = Math.cos(a) * r;
+      const y = 0.3 + Math.sin(a) * r;
+      if (i === 0) g.moveTo(x, y);
+      else g.lineTo(x, y);
+    }
+    g.closePath();
+    g.fill();
+  },
   trophy: (g: G) => {
     g.beginPath();
     g.moveTo(-0.6, -0.85);

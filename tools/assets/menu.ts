@@ -63,5 +63,9 @@ export function build(): Out[] {
     icon('menuFriendsBtn', icons.people),
     icon('menuNoAdsBtn', icons.noAds),
     btn('menuGameSingleBtn', 'cyan'),
+    btn('menuBtnDaily', 'cyan'),
+    icon('menuDailyIcon', icons.calendar, 'orange'),
+    btn('dailyWatchBtn', 'orange'),
+    btn('dailySpeedBtn', 'cyan'),
   ];
 }

@@ -39,6 +39,10 @@ export const IMAGE_SIZES = {
   menuFriendsBtn: ICON,
   menuNoAdsBtn: ICON,
   menuGameSingleBtn: WIDE,
+  menuBtnDaily: { w: 260, h: 76 },
+  menuDailyIcon: ICON_SMALL,
+  dailyWatchBtn: { w: 76, h: 30 },
+  dailySpeedBtn: { w: 76, h: 44 },
   // settings
   settingsFrame: FULL,
   settingsCancel: ICON,

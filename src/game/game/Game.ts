@@ -1,16 +1,21 @@
 import Phaser from 'phaser';
+import { dailyClock } from '../../data/daily';
 import { GameData } from '../../data/gameData';
 import { setGc } from '../../data/runtime';
 import { Settings } from '../../data/settings';
 import {
   beginRun,
+  dailyStart,
   INPUT,
+  logInputs,
   outsideEvent,
   type RunEvent,
   type RunLog,
   RunRecorder,
+  type RunStart,
   type RunState,
   STEP_MS,
+  type StepInput,
   step,
 } from '../../run';
 import { Rng } from '../../run/rules/random';
@@ -28,6 +33,7 @@ import { gameResized, initScale } from './layout';
 import { type FieldView, initRunView, type RunView, syncRunView } from './runView';
 import { recalcScores } from './scoreText';
 import { initInputs } from './ship';
+import { initWatchBar, initWatchEnd } from './watch';
 
 /** Options a test or benchmark may set before a run starts. */
 export interface RunOptions {
@@ -38,6 +44,10 @@ export interface RunOptions {
   pointerScript?: (step: number) => { x: number; y: number };
   /** Called after every step with the model (tests, benchmarks). */
   afterStep?: (run: RunState) => void;
+  /** The day's run: the same start record for every player of the UTC day. */
+  daily?: boolean;
+  /** Plays this log as it was played: nothing is banked or recorded. */
+  watch?: RunLog;
 }
 
 /** Steps one drawn frame may catch up at most: after a longer stall the run skips the rest, as the engine caps a long frame. */
@@ -84,6 +94,15 @@ export class Game extends Phaser.Scene {
   pointerScript: RunOptions['pointerScript'] = undefined;
   private afterStep: RunOptions['afterStep'] = undefined;
   private stepEvents: RunEvent[] = [];
+  /** The UTC day number of a daily run, or null. */
+  daily: number | null = null;
+  /** The log being watched, or null in a played run. */
+  watching: RunLog | null = null;
+  /** Steps per step of real time while watching. */
+  watchSpeed = 1;
+  private watchInputs: Iterator<StepInput> | null = null;
+  /** The watched log has no more steps. */
+  watchDone = false;
   /** The fire switch as the fire key leaves it; each step reads it. */
   isFire!: '1' | '0';
   /** The background's own draws: the scenery never changes what the run draws. */
@@ -246,28 +265,39 @@ export class Game extends Phaser.Scene {
 
     const options = Game.nextRun;
     Game.nextRun = {};
+    this.watching = options.watch ?? null;
+    this.daily = this.watching === null && options.daily ? dailyClock.day() : null;
+    this.watchSpeed = 1;
+    this.watchDone = false;
+    this.watchInputs = this.watching ? logInputs(this.watching)[Symbol.iterator]() : null;
     const seed = options.seed ?? Math.floor(Math.random() * 0x100000000);
     this.bgRng = new Rng((seed ^ 0x9e3779b9) >>> 0);
     this.pointerScript = options.pointerScript;
     this.afterStep = options.afterStep;
 
-    const ship = GameData.currentShip;
-    const grades = GameData.ships[Number(ship)];
     // The field is the page as the run starts; a later resize refits the view, not the field.
     Settings.scale.updateScaleRatio();
     Settings.scale.initScaleRatio();
-    const s = Settings.scale;
-    this.run = beginRun({
-      seed: seed >>> 0,
-      wave: options.wave ?? 1,
-      ship,
-      grades: {
-        grade1: grades?.grade1 ?? '0',
-        grade2: grades?.grade2 ?? '0',
-        grade3: grades?.grade3 ?? '0',
-      },
-      field: { w: Math.round(s.realWidth), h: Math.round(s.realHeight) },
-    });
+    let start: RunStart;
+    if (this.watching) start = this.watching.start;
+    else if (this.daily !== null) start = dailyStart(this.daily);
+    else {
+      const ship = GameData.currentShip;
+      const grades = GameData.ships[Number(ship)];
+      const s = Settings.scale;
+      start = {
+        seed: seed >>> 0,
+        wave: options.wave ?? 1,
+        ship,
+        grades: {
+          grade1: grades?.grade1 ?? '0',
+          grade2: grades?.grade2 ?? '0',
+          grade3: grades?.grade3 ?? '0',
+        },
+        field: { w: Math.round(s.realWidth), h: Math.round(s.realHeight) },
+      };
+    }
+    this.run = beginRun(start);
     const at = this.run.ship;
     this.recorder = new RunRecorder(this.run.start, { px: Math.round(at.x * 16), py: Math.round(at.y * 16) });
     this.owed = 0;
@@ -290,6 +320,11 @@ export class Game extends Phaser.Scene {
     initRunView(this);
     initGui(this);
     initInputs(this);
+    if (this.watching) {
+      this.gameGuiPause.setVisible(false).disableInteractive();
+      this.gameGuiAttack.setVisible(false).disableInteractive();
+      initWatchBar(this);
+    }
     this.initSounds();
     GameData.musicPlay(this.music);
     initScale(this);
@@ -302,10 +337,10 @@ export class Game extends Phaser.Scene {
   }
 
   override update(_time: number, delta: number): void {
-    this.owed += delta;
+    this.owed += delta * this.watchSpeed;
     let steps = Math.floor(this.owed / STEP_MS + 1e-6);
-    if (steps > MAX_STEPS_PER_FRAME) {
-      steps = MAX_STEPS_PER_FRAME;
+    if (steps > MAX_STEPS_PER_FRAME * this.watchSpeed) {
+      steps = MAX_STEPS_PER_FRAME * this.watchSpeed;
       this.owed = 0;
     } else {
       this.owed = Math.max(0, this.owed - steps * STEP_MS);
@@ -321,14 +356,31 @@ export class Game extends Phaser.Scene {
   /** One step of the model with this moment's input, recorded, and what it did played. */
   private stepOnce(): void {
     const run = this.run;
-    const input = this.stepInput();
-    if (run.over === 0) this.recorder.record(input);
+    if (this.watchDone) return;
+    const input = this.watchInputs ? this.watchedInput() : this.stepInput();
+    if (!input) return;
+    if (run.over === 0 && !this.watching) this.recorder.record(input);
     const events = this.stepEvents;
     events.length = 0;
     step(run, input, events);
     moveParallax(this);
     if (events.length > 0) playEvents(this, events);
     this.afterStep?.(run);
+  }
+
+  /** The log's next input; at its end the watch is over (a run left from its pause ends there too). */
+  private watchedInput(): StepInput | null {
+    const next = this.watchInputs?.next();
+    if (next && !next.done) return next.value;
+    this.watchDone = true;
+    if (!this.resultFrame) initWatchEnd(this);
+    return null;
+  }
+
+  /** The watched log from its start again. */
+  watchAgain(): void {
+    if (this.watching) Game.nextRun = { watch: this.watching };
+    this.scene.start('Game');
   }
 
   private stepInput() {
@@ -355,6 +407,8 @@ export class Game extends Phaser.Scene {
 
   /** A press that changes the run (pause, resume, the second chance paid or declined), applied now. */
   press(flag: number): void {
+    // A watched run takes its presses from its log.
+    if (this.watching) return;
     this.pressed |= flag;
     const events = outsideEvent(this.run, flag);
     if (events.length > 0) playEvents(this, events);

@@ -8,6 +8,7 @@ import type { Game } from './Game';
 import { guiWarningChange, showArmor } from './hud';
 import { holdChanged } from './pause';
 import { initResultFrame } from './result';
+import { initWatchEnd } from './watch';
 
 /** Draws and sounds what a step of the model did. */
 export function playEvents(g: Game, events: readonly RunEvent[]): void {
@@ -48,10 +49,12 @@ export function playEvents(g: Game, events: readonly RunEvent[]): void {
         holdChanged(g, e.held);
         break;
       case 'chance':
-        initChanceFrame(g);
+        // A watched run's log says how the offer went.
+        if (!g.watching) initChanceFrame(g);
         break;
       case 'result':
-        initResultFrame(g);
+        if (g.watching) initWatchEnd(g);
+        else initResultFrame(g);
         break;
       default:
         break;

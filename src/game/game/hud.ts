@@ -1,4 +1,5 @@
 import type Phaser from 'phaser';
+import { Lang } from '../../data/lang';
 import { hudScale } from '../../data/scale';
 import { Settings } from '../../data/settings';
 import { hudLook } from '../../run/rules/arithmetic';
@@ -7,6 +8,7 @@ import { FONT_FAMILY } from '../manifest';
 import { frameName, showFrame } from './atlasFrames';
 import { DEPTH } from './depth';
 import type { Game } from './Game';
+import { fitWatchBar } from './watch';
 
 type Style = Phaser.Types.GameObjects.Text.TextStyle;
 
@@ -67,6 +69,11 @@ export function initGui(g: Game): void {
     g.gameGuiPanelScoresTxt2,
   ]);
   g.gameGuiGroup.add(g.gameGuiPanelGroup);
+  if (g.daily !== null) {
+    // Under the score window: the player knows this run is the day's and counts for its list.
+    const tag = g.add.text(18, 96, Lang.dailyRunning, { ...st.gameGuiPanelArmorStyle, fontSize: '16px' });
+    g.gameGuiPanelGroup.add(tag.setOrigin(0, 0.5).setName('dailyLabel'));
+  }
 
   g.gameGuiPause = g.add
     .sprite(s.realWidth - 73, 0, 'gameGuiPause', frameName(g, 'gameGuiPause', 0))
@@ -114,4 +121,5 @@ export function fitHud(g: Game): void {
   );
   g.gameGuiInfoGroup.setScale(k);
   g.gameGuiInfoGroup.setPosition(s.realWidth, g.gameGuiPause.displayHeight);
+  fitWatchBar(g);
 }

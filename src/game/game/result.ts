@@ -7,7 +7,8 @@ import { onRelease } from '../controls';
 import type { FigureText } from '../hudFont';
 import { addFigure, addFrame, addText, CORNER, picture } from '../mainmenu/popupParts';
 import { type CountUpFigures, countUpPhases, runCountUp } from './countup';
-import type { Game } from './Game';
+import { dailyResult } from './dailyResult';
+import { Game } from './Game';
 import { placeFit } from './pause';
 
 // The result frame: the run's figures, the banking, and the way to the menu or a new run.
@@ -143,12 +144,17 @@ export function initResultFrame(g: Game): void {
   onRelease(g, doubleBtn, askDouble);
   onRelease(g, doubleTxt, askDouble);
   onRelease(g, menu, () => g.scene.start('MainMenu'));
-  onRelease(g, again, () => g.scene.start('Game'));
+  onRelease(g, again, () => {
+    // Again is the same kind of run: the day's run stays the day's.
+    if (g.daily !== null) Game.nextRun = { daily: true };
+    g.scene.start('Game');
+  });
 
   g.resultFrame = frame;
   placeFit(frame);
   runCountUp(g, state, countUpPhases(points, asteroids));
   GameData.putScore();
+  dailyResult(g, frame);
   PushPermission.runFinished();
 }
 

@@ -6,11 +6,14 @@ import { centredX, coverRule, fitRule } from '../../data/scale';
 import { Settings } from '../../data/settings';
 import { storage } from '../../data/storage';
 import { requestAppReview } from '../../platform/cordova';
+import type { RunLog } from '../../run';
 import { onRelease } from '../controls';
+import { Game } from '../game/Game';
 import { FONT_FAMILY } from '../manifest';
 import { onResize } from '../resize';
 import { buildArmoryFrame } from './armory';
 import { buildMenuBackground, type ParallaxDirection, stepMenuParallax } from './background';
+import { buildDailyButton, type DailyButton } from './dailyButton';
 import { buildScoresFrame } from './scores';
 import { initSettingsFrame } from './settings';
 import { buildShopFrame } from './shop';
@@ -37,6 +40,7 @@ export class MainMenu extends Phaser.Scene {
   settingsVkStyle!: Style;
   scoresStyle!: Style;
   private layers: Phaser.GameObjects.Image[] = [];
+  daily: DailyButton | null = null;
 
   constructor() {
     super('MainMenu');
@@ -81,6 +85,19 @@ export class MainMenu extends Phaser.Scene {
 
   override update(): void {
     this.moveParallax();
+    this.daily?.tick();
+  }
+
+  /** The day's run, as the clock reads the day now. */
+  startDaily(): void {
+    Game.nextRun = { daily: true };
+    this.scene.start('Game');
+  }
+
+  /** Plays a run's log in the run screen. */
+  watchRun(log: RunLog): void {
+    Game.nextRun = { watch: log };
+    this.scene.start('Game');
   }
 
   moveParallax(): void {
@@ -95,6 +112,8 @@ export class MainMenu extends Phaser.Scene {
     group.add(this.add.text(armory.x, armory.y, Lang.menuArmory, this.menuBtnStyle).setOrigin(0.5));
     this.button(group, 'menuBtnSettings', 76, 230, () => this.initSettingsFrame());
     this.button(group, 'menuBtnScores', 164, 230, () => this.initScoresFrame());
+    // Last in the group, so the buttons before it keep their places in it.
+    this.daily = buildDailyButton(this, group, () => this.startDaily());
     return group;
   }
 
