@@ -98,6 +98,8 @@ export async function startRun(opts: StartOptions = {}): Promise<Game> {
     wave: opts.wave,
     pointerScript: opts.pointerScript,
     afterStep: opts.afterStep,
+    daily: opts.daily,
+    watch: opts.watch,
   };
   game.scene.start('Game');
   const g = game.scene.getScene('Game') as Game;

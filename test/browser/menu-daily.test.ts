@@ -4,7 +4,7 @@ import { DailyRecords, dailyClock } from '../../src/data/daily';
 import { Settings } from '../../src/data/settings';
 import type { Game } from '../../src/game/game/Game';
 import { triggerResize } from '../../src/game/resize';
-import { dailyStart, dayNumber } from '../../src/run';
+import { beginRun, dailyStart, dayKey, dayNumber, logToText, RunRecorder, step } from '../../src/run';
 import { destroyMenuGame, freshMenu, tap, until } from './menu';
 
 afterAll(destroyMenuGame);
@@ -68,4 +68,37 @@ describe('the DAILY RUN button', () => {
       triggerResize();
     }
   });
+
+  it.each(['tlg', 'mobile'] as const)(
+    'on %s, the scores frame lists the kept days and WATCH plays a day’s run',
+    async (platform) => {
+      const menu = await freshMenu(platform);
+      const day = dayNumber(Date.now());
+      const run = beginRun(dailyStart(day - 1));
+      const rec = new RunRecorder(run.start, { px: 3000, py: 8000 });
+      for (let k = 0; k < 120; k++) {
+        const input = { px: 3000 + k * 8, py: 8000, flags: 1 };
+        rec.record(input);
+        step(run, input);
+      }
+      DailyRecords.record(day - 1, 777, logToText(rec.log()));
+      DailyRecords.record(day - 2, 55, '');
+      menu.initScoresFrame();
+      const frame = menu.groupScores;
+      if (!frame) throw new Error('no scores frame');
+      expect((frame.getByName(`day:${dayKey(day - 1)}`) as Phaser.GameObjects.Text).text).toBe('777');
+      expect(frame.getByName(`day:${dayKey(day - 2)}`)).not.toBeNull();
+      // a day kept without its log has nothing to watch
+      expect(frame.getByName(`watch:${dayKey(day - 2)}`)).toBeNull();
+      const watch = frame.getByName(`watch:${dayKey(day - 1)}`);
+      if (!watch) throw new Error('no WATCH');
+      tap(watch);
+      await until(() => menu.scene.get('Game').sys.isActive());
+      const g = menu.scene.get('Game') as Game;
+      expect(g.watching?.start).toEqual(dailyStart(day - 1));
+      expect(g.watching?.steps).toBe(120);
+      g.scene.start('MainMenu');
+      await until(() => menu.sys.isActive());
+    },
+  );
 });

@@ -24,8 +24,26 @@ describe('the language rule', () => {
 
 describe('the text table', () => {
   it.each([
-    ['setEn', 'DAILY RUN', 'START GAME', 'DESTROYED\nASTEROIDS:', 'LARGE MISSILES', 'REPAIR 50%', 'FUEL 10%', 'SHIELD'],
-    ['setRu', 'ЗАБЕГ ДНЯ', 'НАЧАТЬ ИГРУ', 'АСТЕРОЙДОВ\nУНИЧТОЖЕНО:', 'БОЛЬШИЕ РАКЕТЫ', 'РЕМОНТ 50%', 'ТОПЛИВО 10%', 'ЩИТ'],
+    [
+      'setEn',
+      'DAILY RUN',
+      'START GAME',
+      'DESTROYED\nASTEROIDS:',
+      'LARGE MISSILES',
+      'REPAIR 50%',
+      'FUEL 10%',
+      'SHIELD',
+    ],
+    [
+      'setRu',
+      'ЗАБЕГ ДНЯ',
+      'НАЧАТЬ ИГРУ',
+      'АСТЕРОЙДОВ\nУНИЧТОЖЕНО:',
+      'БОЛЬШИЕ РАКЕТЫ',
+      'РЕМОНТ 50%',
+      'ТОПЛИВО 10%',
+      'ЩИТ',
+    ],
   ] as const)(
     '%s fills every key and names boosters by their number',
     (fill, daily, start, destroy, b0, b6, b10, b12) => {

@@ -1,9 +1,11 @@
 import Phaser from 'phaser';
 import { isSafeAddress } from '../../app/addresses';
+import { DailyRecords } from '../../data/daily';
 import { GameData } from '../../data/gameData';
 import { Lang } from '../../data/lang';
 import { VkAdapter } from '../../data/providers/vkAdapter';
 import { Settings } from '../../data/settings';
+import { logFromText, type RunLog } from '../../run';
 import { decimalValue } from '../../run/rules/decimal';
 import { onRelease } from '../controls';
 import { friendPictureKey } from '../friendPictures';
@@ -23,7 +25,9 @@ export const SCORES_LAYOUT = {
   ownLine: { y: 548, split: 204 },
   empty: { y: 340 },
   /** Bottoms of the captions (a caption may take two lines); each figure sits below its caption. */
-  records: { best: 226, asteroids: 356, figureDy: 32, offline: 466 },
+  records: { best: 190, asteroids: 290, figureDy: 32, offline: 540 },
+  /** The player's own days ('tlg', 'mobile'): a caption, then one row per kept day. */
+  days: { caption: 360, top: 392, step: 32, shown: 4, dayX: 40, scoreX: 250, watchX: 300 },
   back: { x: 97, y: 588 },
 } as const;
 
@@ -125,13 +129,96 @@ function buildRecords(menu: MainMenu, group: Phaser.GameObjects.Container): void
   };
   figure(L.best, Lang.scoresBest, String(decimalValue(GameData.best_score)));
   figure(L.asteroids, Lang.scoresAsteroids, String(decimalValue(GameData.asteroidsTotal)));
+  ownDays(menu, group);
   label(menu, group, Lang.scoresOffline, {
     x,
     y: L.offline,
     style: menu.settingsVkStyle,
+    size: 12,
     origin: CENTRE,
     maxWidth: 290,
-    maxHeight: 60,
+    maxHeight: 34,
+  });
+}
+
+/** A WATCH plate for a row whose run has a log. */
+export function watchButton(
+  menu: MainMenu,
+  group: Phaser.GameObjects.Container,
+  x: number,
+  y: number,
+  name: string,
+  action: () => void,
+): Phaser.GameObjects.Image {
+  const plate = picture(menu, group, 'dailyWatchBtn', x, y, 76, 30).setName(name);
+  label(menu, group, Lang.dailyWatch, {
+    x,
+    y,
+    style: menu.titlesStyle,
+    size: 12,
+    origin: CENTRE,
+    maxWidth: 62,
+    maxHeight: 20,
+  });
+  onRelease(menu, plate, action);
+  return plate;
+}
+
+/** The player's best of each kept day, newest first, each with its log to watch. */
+function ownDays(menu: MainMenu, group: Phaser.GameObjects.Container): void {
+  const L = SCORES_LAYOUT.days;
+  label(menu, group, Lang.dailyDays, {
+    x: CANVAS.w / 2,
+    y: L.caption,
+    style: menu.titlesStyle,
+    size: 18,
+    origin: CENTRE,
+    maxWidth: 290,
+    maxHeight: 28,
+  });
+  const days = DailyRecords.days().slice(0, L.shown);
+  if (days.length === 0) {
+    label(menu, group, Lang.dailyNone, {
+      x: CANVAS.w / 2,
+      y: L.top,
+      style: menu.settingsVkStyle,
+      origin: CENTRE,
+      maxWidth: 290,
+      maxHeight: 24,
+    });
+    return;
+  }
+  days.forEach((d, i) => {
+    const y = L.top + i * L.step;
+    label(menu, group, d.day, {
+      x: L.dayX,
+      y,
+      style: menu.titlesStyle,
+      size: 15,
+      origin: LEFT,
+      maxWidth: 130,
+      maxHeight: 24,
+    });
+    label(menu, group, String(d.score), {
+      x: L.scoreX,
+      y,
+      style: menu.scoresStyle,
+      size: 18,
+      origin: RIGHT,
+      maxWidth: 100,
+      maxHeight: 26,
+    }).setName(`day:${d.day}`);
+    if (d.log === '') return;
+    watchButton(menu, group, L.watchX, y, `watch:${d.day}`, () => {
+      let log: RunLog;
+      try {
+        log = logFromText(d.log);
+      } catch (err) {
+        console.error(`Scores: the kept run of ${d.day} cannot be read; not played`, err);
+        return;
+      }
+      menu.watchRun(log);
+    });
   });
 }
 
