@@ -53,7 +53,16 @@ describe.each(STORES)('score server on %s', (kind) => {
       status: 200,
       body: {
         response: [
-          { soc_id: '123', asteroids: 0, best_score: 0, money: 0, ships: null, ships2: null, ships3: null },
+          {
+            soc_id: '123',
+            asteroids: 0,
+            best_score: 0,
+            money: 0,
+            ships: null,
+            ships2: null,
+            ships3: null,
+            server_time: s.clock.now,
+          },
         ],
       },
     });

@@ -54,7 +54,8 @@ export interface TestServer {
   db: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>;
   /** A request in the client's own form: parameters in the given order, auth_key last. */
   call(method: string, params: Record<string, string | number>, authKey?: string | null): Promise<Answer>;
-  get(query: string): Promise<Answer>;
+  /** A request of its own query; `init` makes it a POST with a body. */
+  get(query: string, init?: RequestInit): Promise<Answer>;
   pay(params: Record<string, string | number>, secret?: string): Promise<Answer>;
   login(viewer: string): Promise<Answer>;
   close(): Promise<void>;

@@ -147,4 +147,46 @@ describe.each(STORES)('%s store', (kind) => {
       expect(await again.creditOrder(credit('5', '2', 2500))).toMatchObject({ credited: false });
       expect((await again.topScores(10)).map((r) => r.socId).sort()).toEqual(['1', '2']);
     }));
+
+  it("keeps each player's best of each day, lists it best first and drops days past those kept", () =>
+    withStore(async (store) => {
+      const keep = (socId: string, day: number, score: number, keepFrom = 0) =>
+        store.keepDaily({ socId, day, score, log: `log-${socId}-${score}`, now: T0, keepFrom });
+      expect(await keep('1', 100, 500)).toEqual({ best: 500, place: 1 });
+      expect(await keep('2', 100, 900)).toEqual({ best: 900, place: 1 });
+      // a worse run leaves the best and its log
+      expect(await keep('2', 100, 10)).toEqual({ best: 900, place: 1 });
+      expect(await store.dailyLog(100, '2')).toBe('log-2-900');
+      expect(await keep('3', 100, 500)).toEqual({ best: 500, place: 3 });
+      expect(await keep('1', 101, 7)).toEqual({ best: 7, place: 1 });
+      expect(await store.dailyTop(100, 10)).toEqual([
+        { socId: '2', score: 900 },
+        { socId: '1', score: 500 },
+        { socId: '3', score: 500 },
+      ]);
+      expect(await store.dailyTop(100, 2)).toHaveLength(2);
+      expect(await store.dailyOf(100, ['3', '2', '77'])).toEqual([
+        { socId: '2', score: 900 },
+        { socId: '3', score: 500 },
+      ]);
+      expect(await store.dailyOf(100, [])).toEqual([]);
+      expect(await store.dailyPlace(100, '3')).toEqual({ best: 500, place: 3 });
+      expect(await store.dailyPlace(100, '77')).toBeUndefined();
+      expect(await store.dailyLog(101, '2')).toBeUndefined();
+      // day 100 falls out of the kept days
+      await keep('4', 131, 1, 102);
+      expect(await store.dailyTop(100, 10)).toEqual([]);
+      expect(await store.dailyTop(101, 10)).toEqual([]);
+      expect(await store.dailyTop(131, 10)).toEqual([{ socId: '4', score: 1 }]);
+    }));
+
+  it('keeps the better of two runs banked at once', () =>
+    withStore(async (store) => {
+      const runs = [300, 900, 600].map((score) =>
+        store.keepDaily({ socId: '5', day: 7, score, log: String(score), now: T0, keepFrom: 0 }),
+      );
+      await Promise.all(runs);
+      expect(await store.dailyPlace(7, '5')).toEqual({ best: 900, place: 1 });
+      expect(await store.dailyLog(7, '5')).toBe('900');
+    }));
 });

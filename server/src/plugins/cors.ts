@@ -7,12 +7,12 @@ export interface CorsOptions {
   pageOrigins: readonly string[];
 }
 
-/** Only the game page's origins may read answers; the page only ever sends GET. */
+/** Only the game page's origins may read answers; the page sends GET, and a plain-text POST for a daily run. */
 export default fp<CorsOptions>(
   async (app: FastifyInstance, opts) => {
     await app.register(cors, {
       origin: [...opts.pageOrigins],
-      methods: ['GET'],
+      methods: ['GET', 'POST'],
       maxAge: 86400,
       strictPreflight: false,
     });

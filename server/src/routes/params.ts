@@ -19,6 +19,8 @@ const RULES = {
   asteroids: { pattern: WHOLE, expected: 'a whole number' },
   money: { pattern: WHOLE, expected: 'a whole number' },
   run_id: { pattern: /^[0-9a-f]{32}$/, expected: '32 hex digits' },
+  day: { pattern: /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/, expected: 'a UTC day, YYYY-MM-DD' },
+  soc_id: { pattern: ID, expected: 'a user id (digits, no leading zero)' },
   friends_list: {
     pattern: new RegExp(`^(|[1-9][0-9]{0,18}(,[1-9][0-9]{0,18}){0,${MAX_FRIENDS - 1}})$`),
     expected: `empty or up to ${MAX_FRIENDS} user ids joined by commas`,
@@ -33,6 +35,11 @@ export const METHODS = {
   getHighScores: ['viewer_id', 'platform'],
   getHighFriendsScores: ['viewer_id', 'platform', 'friends_list'],
   putScore: ['viewer_id', 'platform', 'score', 'asteroids', 'money'],
+  getDailyScores: ['viewer_id', 'platform', 'day'],
+  getDailyFriendsScores: ['viewer_id', 'platform', 'day', 'friends_list'],
+  getDailyLog: ['viewer_id', 'platform', 'day', 'soc_id'],
+  /** Sent as a POST: its log is the body. */
+  putDailyScore: ['viewer_id', 'platform', 'day', 'score'],
 } as const satisfies Record<string, readonly ParamName[]>;
 
 /** Parameters a method takes when they are given (an older page sends none of them). */

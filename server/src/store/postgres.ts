@@ -2,6 +2,9 @@ import pg from 'pg';
 import { type PlayerRecord, playerFromRecord, type ScoreRecord, scoreFromRecord } from './rows.ts';
 import {
   type BankRequest,
+  type DailyKept,
+  type DailyRequest,
+  type DailyRow,
   gradeColumn,
   type OrderCredit,
   type OrderResult,
@@ -44,6 +47,16 @@ const MIGRATIONS: readonly string[] = [
      banked_at BIGINT NOT NULL,
      PRIMARY KEY (soc_id, run_id)
    );`,
+  // Each player's best replayed run of each UTC day, with its log, for the day's lists.
+  `CREATE TABLE daily_runs (
+     day INTEGER NOT NULL,
+     soc_id TEXT NOT NULL,
+     score BIGINT NOT NULL,
+     log TEXT NOT NULL,
+     banked_at BIGINT NOT NULL,
+     PRIMARY KEY (day, soc_id)
+   );
+   CREATE INDEX daily_runs_rank ON daily_runs (day, score DESC, soc_id);`,
 ];
 
 /** Any number of servers may start at once against one database; this lock orders their migrations. */
@@ -62,6 +75,20 @@ const BANK = `UPDATE players SET money = money + $2, asteroids = asteroids + $3,
 const REFUSED = Symbol('refused');
 
 const SELECT_PLAYER = 'SELECT * FROM players WHERE soc_id = $1';
+
+async function placeOf(c: pg.ClientBase, day: number, socId: string): Promise<DailyKept | undefined> {
+  const kept = await c.query<{ score: string }>(
+    'SELECT score FROM daily_runs WHERE day = $1 AND soc_id = $2',
+    [day, socId],
+  );
+  if (kept.rows.length === 0) return undefined;
+  const best = Number(kept.rows[0].score);
+  const above = await c.query<{ n: string }>(
+    'SELECT count(*) AS n FROM daily_runs WHERE day = $1 AND (score > $2 OR (score = $2 AND soc_id < $3))',
+    [day, best, socId],
+  );
+  return { best, place: Number(above.rows[0].n) + 1 };
+}
 
 async function migrate(c: pg.Client): Promise<void> {
   await c.query('BEGIN');
@@ -284,6 +311,51 @@ export class PostgresStore implements Store {
       [socIds],
     );
     return rows.map(scoreFromRecord);
+  }
+
+  async keepDaily(req: DailyRequest): Promise<DailyKept> {
+    return this.tx(async (c) => {
+      await c.query('DELETE FROM daily_runs WHERE day < $1', [req.keepFrom]);
+      // A better run racing another waits for the row and compares with what it left.
+      await c.query(
+        `INSERT INTO daily_runs (day, soc_id, score, log, banked_at) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (day, soc_id) DO UPDATE SET score = excluded.score, log = excluded.log,
+           banked_at = excluded.banked_at
+         WHERE excluded.score > daily_runs.score`,
+        [req.day, req.socId, req.score, req.log, req.now],
+      );
+      return (await placeOf(c, req.day, req.socId)) as DailyKept;
+    });
+  }
+
+  async dailyTop(day: number, limit: number): Promise<DailyRow[]> {
+    const { rows } = await this.query<{ soc_id: string; score: string }>(
+      'SELECT soc_id, score FROM daily_runs WHERE day = $1 ORDER BY score DESC, soc_id LIMIT $2',
+      [day, limit],
+    );
+    return rows.map((r) => ({ socId: r.soc_id, score: Number(r.score) }));
+  }
+
+  async dailyOf(day: number, socIds: readonly string[]): Promise<DailyRow[]> {
+    if (socIds.length === 0) return [];
+    const { rows } = await this.query<{ soc_id: string; score: string }>(
+      `SELECT soc_id, score FROM daily_runs WHERE day = $1 AND soc_id = ANY($2::text[])
+       ORDER BY score DESC, soc_id`,
+      [day, socIds],
+    );
+    return rows.map((r) => ({ socId: r.soc_id, score: Number(r.score) }));
+  }
+
+  async dailyPlace(day: number, socId: string): Promise<DailyKept | undefined> {
+    return this.withClient((c) => placeOf(c, day, socId));
+  }
+
+  async dailyLog(day: number, socId: string): Promise<string | undefined> {
+    const { rows } = await this.query<{ log: string }>(
+      'SELECT log FROM daily_runs WHERE day = $1 AND soc_id = $2',
+      [day, socId],
+    );
+    return rows[0]?.log;
   }
 
   async creditOrder(o: OrderCredit): Promise<OrderResult> {

@@ -4,6 +4,9 @@ import Database from 'better-sqlite3';
 import { type PlayerRecord, playerFromRecord, type ScoreRecord, scoreFromRecord } from './rows.ts';
 import type {
   BankRequest,
+  DailyKept,
+  DailyRequest,
+  DailyRow,
   OrderCredit,
   OrderResult,
   Player,
@@ -45,6 +48,16 @@ const MIGRATIONS: readonly string[] = [
      banked_at INTEGER NOT NULL,
      PRIMARY KEY (soc_id, run_id)
    ) STRICT, WITHOUT ROWID;`,
+  // Each player's best replayed run of each UTC day, with its log, for the day's lists.
+  `CREATE TABLE daily_runs (
+     day INTEGER NOT NULL,
+     soc_id TEXT NOT NULL,
+     score INTEGER NOT NULL,
+     log TEXT NOT NULL,
+     banked_at INTEGER NOT NULL,
+     PRIMARY KEY (day, soc_id)
+   ) STRICT;
+   CREATE INDEX daily_runs_rank ON daily_runs (day, score DESC, soc_id);`,
 ];
 
 export class SqliteStore implements Store {
@@ -93,6 +106,29 @@ export class SqliteStore implements Store {
         'SELECT app_order_id FROM orders WHERE order_id = ?',
       ),
       credit: db.prepare('UPDATE players SET money = money + ? WHERE soc_id = ?'),
+      keepDaily: db.prepare(
+        `INSERT INTO daily_runs (day, soc_id, score, log, banked_at) VALUES (@day, @socId, @score, @log, @now)
+         ON CONFLICT (day, soc_id) DO UPDATE SET score = excluded.score, log = excluded.log,
+           banked_at = excluded.banked_at
+         WHERE excluded.score > daily_runs.score`,
+      ),
+      dropDays: db.prepare('DELETE FROM daily_runs WHERE day < ?'),
+      dailyBest: db.prepare<[number, string], { score: number }>(
+        'SELECT score FROM daily_runs WHERE day = ? AND soc_id = ?',
+      ),
+      dailyAbove: db.prepare<[number, number, number, string], { n: number }>(
+        `SELECT count(*) AS n FROM daily_runs WHERE day = ? AND (score > ? OR (score = ? AND soc_id < ?))`,
+      ),
+      dailyTop: db.prepare<[number, number], { soc_id: string; score: number }>(
+        'SELECT soc_id, score FROM daily_runs WHERE day = ? ORDER BY score DESC, soc_id LIMIT ?',
+      ),
+      dailyOf: db.prepare<[number, string], { soc_id: string; score: number }>(
+        `SELECT soc_id, score FROM daily_runs WHERE day = ? AND soc_id IN (SELECT value FROM json_each(?))
+         ORDER BY score DESC, soc_id`,
+      ),
+      dailyLog: db.prepare<[number, string], { log: string }>(
+        'SELECT log FROM daily_runs WHERE day = ? AND soc_id = ?',
+      ),
     };
   }
 
@@ -154,6 +190,49 @@ export class SqliteStore implements Store {
   async scoresOf(socIds: readonly string[]): Promise<ScoreRow[]> {
     if (socIds.length === 0) return [];
     return this.stmts.scoresOf.all(JSON.stringify(socIds)).map(scoreFromRecord);
+  }
+
+  async keepDaily(req: DailyRequest): Promise<DailyKept> {
+    return this.db
+      .transaction(() => {
+        this.stmts.dropDays.run(req.keepFrom);
+        this.stmts.keepDaily.run({
+          day: req.day,
+          socId: req.socId,
+          score: req.score,
+          log: req.log,
+          now: req.now,
+        });
+        return this.placeOf(req.day, req.socId) as DailyKept;
+      })
+      .immediate();
+  }
+
+  private placeOf(day: number, socId: string): DailyKept | undefined {
+    const kept = this.stmts.dailyBest.get(day, socId);
+    if (!kept) return undefined;
+    const best = Number(kept.score);
+    const above = this.stmts.dailyAbove.get(day, best, best, socId) as { n: number };
+    return { best, place: Number(above.n) + 1 };
+  }
+
+  async dailyTop(day: number, limit: number): Promise<DailyRow[]> {
+    return this.stmts.dailyTop.all(day, limit).map((r) => ({ socId: r.soc_id, score: Number(r.score) }));
+  }
+
+  async dailyOf(day: number, socIds: readonly string[]): Promise<DailyRow[]> {
+    if (socIds.length === 0) return [];
+    return this.stmts.dailyOf
+      .all(day, JSON.stringify(socIds))
+      .map((r) => ({ socId: r.soc_id, score: Number(r.score) }));
+  }
+
+  async dailyPlace(day: number, socId: string): Promise<DailyKept | undefined> {
+    return this.placeOf(day, socId);
+  }
+
+  async dailyLog(day: number, socId: string): Promise<string | undefined> {
+    return this.stmts.dailyLog.get(day, socId)?.log;
   }
 
   async creditOrder(o: OrderCredit): Promise<OrderResult> {

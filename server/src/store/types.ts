@@ -52,6 +52,31 @@ export interface OrderResult {
   credited: boolean;
 }
 
+/** A player's best run of one UTC day (days counted from 1970-01-01). */
+export interface DailyRow {
+  socId: string;
+  score: number;
+}
+
+export interface DailyRequest {
+  socId: string;
+  day: number;
+  /** The replayed score. */
+  score: number;
+  /** The run's log text, kept with the day's best. */
+  log: string;
+  now: number;
+  /** Days before this one are dropped. */
+  keepFrom: number;
+}
+
+export interface DailyKept {
+  /** The player's best of the day after this run. */
+  best: number;
+  /** Its place in the day's list, 1 first (score high to low, then player id). */
+  place: number;
+}
+
 /** Every operation runs in one transaction of its own. */
 export interface Store {
   /** The player, created with nothing on first sight. */
@@ -66,6 +91,16 @@ export interface Store {
   bankRun(req: BankRequest): Promise<boolean>;
   topScores(limit: number): Promise<ScoreRow[]>;
   scoresOf(socIds: readonly string[]): Promise<ScoreRow[]>;
+  /** Keeps a run as the player's best of its day when it beats the one kept; drops days before `keepFrom`. */
+  keepDaily(req: DailyRequest): Promise<DailyKept>;
+  /** The day's best runs, best first. */
+  dailyTop(day: number, limit: number): Promise<DailyRow[]>;
+  /** The day's best runs of these players, best first. */
+  dailyOf(day: number, socIds: readonly string[]): Promise<DailyRow[]>;
+  /** The player's place in the day's list, or undefined without a run that day. */
+  dailyPlace(day: number, socId: string): Promise<DailyKept | undefined>;
+  /** The log of the player's best run of the day. */
+  dailyLog(day: number, socId: string): Promise<string | undefined>;
   /** Credits an order once; a known order id answers as it did the first time. */
   creditOrder(order: OrderCredit): Promise<OrderResult>;
   /** A trivial query: resolves once the database answers. */
