@@ -4,6 +4,7 @@
 // runs go through the queue of runs waiting for the server.
 
 import { decimalValue, isDecimalText } from '../run/rules/decimal';
+import { dailyClock } from './daily';
 import { isGradeText } from './prices';
 import type { MorvikAdapterRecord, PlayerRecord, ScoreAnswer } from './providers/morvikAdapter';
 import { settle } from './providers/settle';
@@ -213,7 +214,11 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
         id,
         'vk',
         key,
-        (player) => done.answer(player),
+        (player) => {
+          // The day of the daily run is the server's from here on.
+          dailyClock.noteServerTime(player.server_time);
+          done.answer(player);
+        },
         (reason) => done.fail(reason),
       );
     },

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { expect, type Frame, type Page, test } from '@playwright/test';
 import { BENCH_HOOK_MARKS, pageFilesCarrying } from '../../scripts/pageMarks';
 import { profileOf } from '../../stand-ins/vk/fixtures';
+import { authKey } from '../../stand-ins/vk/sign';
 import { startVkWorld, type VkWorld } from '../../stand-ins/vk/world';
 import { centreOf, press } from './helpers';
 
@@ -440,4 +441,115 @@ test('pictures that fail leave empty avatar frames, one console error each, no p
   expect(errors()).toHaveLength(rows.length);
   expect(new Set(errors()).size).toBe(rows.length);
   expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+});
+
+type RunWin = {
+  gc: {
+    gameLocation?: string;
+    resultFrame?: { name: string; getByName(n: string): { text: string } | null } | null;
+    run: { score: number; asteroidList: { x: number; y: number }[] };
+    toScreen(x: number, y: number): { x: number; y: number };
+  };
+};
+
+/** Plays the daily run to its result: fires for `fireMs`, then stops firing and rams the lowest asteroid. */
+async function playDailyRun(page: Page, frame: Frame, fireMs: number): Promise<number> {
+  await tap(page, frame, "gc.mgElements.getByName('dailyBtn')");
+  await scene(frame, 'Game');
+  const box = await (await page.$('#vk-frame'))?.boundingBox();
+  if (!box) throw new Error('no frame box');
+  const ceaseAt = Date.now() + fireMs;
+  let firing = true;
+  for (let i = 0; i < 4000; i++) {
+    if (firing && Date.now() > ceaseAt) {
+      // The fire key's release switches fire off.
+      await page.keyboard.press('Shift');
+      firing = false;
+    }
+    const at = await frame.evaluate(() => {
+      const g = (window as unknown as RunWin).gc;
+      if (g.gameLocation === 'result') return null;
+      const low = [...g.run.asteroidList].filter((a) => a.y > 50).sort((p, q) => q.y - p.y)[0];
+      return low ? g.toScreen(low.x, low.y + 30) : { x: -1, y: -1 };
+    });
+    if (at === null) break;
+    if (at.x >= 0) await page.mouse.move(box.x + at.x, box.y + at.y);
+    await page.waitForTimeout(50);
+  }
+  // The result frame shows the place once the server has replayed the run.
+  await frame.waitForFunction(
+    (place) =>
+      (window as unknown as RunWin).gc.resultFrame?.getByName('dailyBest')?.text.includes(place) === true,
+    'PLACE',
+    { timeout: 20_000 },
+  );
+  return frame.evaluate(() => (window as unknown as RunWin).gc.run.score);
+}
+
+test('three viewers play the daily run; TODAY lists them best first, WATCH plays the top run to its banked score, a forged one is refused', async ({
+  browser,
+}) => {
+  test.setTimeout(300_000);
+  const players = await Promise.all(
+    [0, 1, 2].map(async (i) => {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      const opened = await open(page);
+      await scene(opened.frame, 'MainMenu');
+      const score = await playDailyRun(page, opened.frame, 3000 + 3000 * i);
+      return { page, ...opened, score };
+    }),
+  );
+  const ranked = [...players].sort((a, b) => b.score - a.score || (a.viewer < b.viewer ? -1 : 1));
+  expect(new Set(players.map((p) => p.score)).size).toBeGreaterThan(1);
+
+  const { page, frame } = players[0];
+  await tap(page, frame, pictureIn('resultFrame', 'resultMenu'));
+  await scene(frame, 'MainMenu');
+  await tap(page, frame, 'gc.mgElements.list.find((o) => o.texture && o.texture.key === "menuBtnScores")');
+  await frame.waitForFunction(() => (window as unknown as { gc: { groupScores?: unknown } }).gc.groupScores);
+  await tap(page, frame, "gc.groupScores.getByName('tab:today')");
+  const shown = () =>
+    frame.evaluate(() => {
+      const g = (
+        window as unknown as { gc: { groupScores: { getByName(n: string): { text: string } | null } } }
+      ).gc.groupScores;
+      return [1, 2, 3].map((r) => g.getByName(`score:${r}`)?.text);
+    });
+  await expect.poll(shown).toEqual(ranked.map((p) => String(p.score)));
+  await page.screenshot({ path: 'test-results/vk-daily-list-390x844.png' });
+
+  await tap(page, frame, "gc.groupScores.getByName('watch:1')");
+  await scene(frame, 'Game');
+  // 1× → 2× → 4×
+  for (const speed of [2, 4]) {
+    await tap(page, frame, "gc.children.getByName('watchBar').getByName('watchSpeed')");
+    await frame.waitForFunction(
+      (s) => (window as unknown as { gc: { watchSpeed: number } }).gc.watchSpeed === s,
+      speed,
+    );
+  }
+  const watchStart = Date.now();
+  await frame.waitForFunction(() => (window as unknown as RunWin).gc.resultFrame?.name === 'watchEnd', null, {
+    timeout: 120_000,
+  });
+  expect(await frame.evaluate(() => (window as unknown as RunWin).gc.run.score)).toBe(ranked[0].score);
+  console.log(`watched at 4× in ${Date.now() - watchStart} ms`);
+  await page.screenshot({ path: 'test-results/vk-daily-watch-end-390x844.png' });
+
+  // The top run's log sent by another player with its score raised by 7 is refused.
+  const day = await frame.evaluate(() => {
+    const d = new Date(Date.now());
+    return d.toISOString().slice(0, 10);
+  });
+  const forger = ranked[2].viewer;
+  const key = authKey(APP_ID, forger, secret);
+  const logOf = await fetch(
+    `${world.apiUrl}method=getDailyLog&viewer_id=${forger}&platform=vk&day=${day}&soc_id=${ranked[0].viewer}&auth_key=${key}`,
+  ).then((r) => r.json());
+  const forged = await fetch(
+    `${world.apiUrl}method=putDailyScore&viewer_id=${forger}&platform=vk&day=${day}&score=${ranked[0].score + 7}&auth_key=${key}`,
+    { method: 'POST', headers: { 'content-type': 'text/plain' }, body: logOf.response.run_log },
+  ).then((r) => r.json());
+  expect(forged).toEqual({ response: 'Error' });
+  for (const p of players) await p.page.close();
 });

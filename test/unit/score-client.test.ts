@@ -55,6 +55,26 @@ describe('score server requests', () => {
       'method=putScore&viewer_id=123&platform=vk&score=1400&asteroids=37&money=52&run_id=ab12&auth_key=key',
     ],
     [
+      'getDailyScores',
+      () => MorvikAdapter.getDailyScores('123', 'vk', '2026-12-26', 'key', noop),
+      'method=getDailyScores&viewer_id=123&platform=vk&day=2026-12-26&auth_key=key',
+    ],
+    [
+      'getDailyFriendsScores',
+      () => MorvikAdapter.getDailyFriendsScores('123', 'vk', '2026-12-26', '201,202', 'key', noop),
+      'method=getDailyFriendsScores&viewer_id=123&platform=vk&day=2026-12-26&friends_list=201,202&auth_key=key',
+    ],
+    [
+      'getDailyLog',
+      () => MorvikAdapter.getDailyLog('123', 'vk', '2026-12-26', '301', 'key', noop),
+      'method=getDailyLog&viewer_id=123&platform=vk&day=2026-12-26&soc_id=301&auth_key=key',
+    ],
+    [
+      'putDailyScore, its log not in the address',
+      () => MorvikAdapter.putDailyScore('123', 'vk', '2026-12-26', '1400', 'key', 'LOG_text-1', noop),
+      'method=putDailyScore&viewer_id=123&platform=vk&day=2026-12-26&score=1400&auth_key=key',
+    ],
+    [
       'a viewer_id that would add a parameter',
       () => MorvikAdapter.login('1&money=99', 'vk', 'k=1', noop),
       'method=login&viewer_id=1%26money%3D99&platform=vk&auth_key=k%3D1',

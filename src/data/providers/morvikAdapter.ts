@@ -18,6 +18,7 @@ export type FailHandler = (reason: string) => void;
 
 export type HttpGet = (
   url: string,
+  body?: string,
 ) => Promise<{ readonly ok: boolean; readonly status: number; text(): Promise<string> }>;
 
 export interface MorvikAdapterRecord {
@@ -57,6 +58,46 @@ export interface MorvikAdapterRecord {
     callback: (rows: ScoreRow[]) => void,
     onFail?: FailHandler,
   ): void;
+  /** The day's top ten (day 'YYYY-MM-DD'). */
+  getDailyScores(
+    viewer_id: string,
+    platform: string,
+    day: string,
+    auth_key: string,
+    callback: (rows: ScoreRow[]) => void,
+    onFail?: FailHandler,
+  ): void;
+  /** The best of the day of the viewer and these friends. */
+  getDailyFriendsScores(
+    viewer_id: string,
+    platform: string,
+    day: string,
+    friends_list: string,
+    auth_key: string,
+    callback: (rows: ScoreRow[]) => void,
+    onFail?: FailHandler,
+  ): void;
+  /** The log of a listed player's best run of the day; null when there is none. */
+  getDailyLog(
+    viewer_id: string,
+    platform: string,
+    day: string,
+    soc_id: string,
+    auth_key: string,
+    callback: (row: ScoreAnswer | null) => void,
+    onFail?: FailHandler,
+  ): void;
+  /** Banks a daily run for the day's lists: its log goes as the body of a plain-text POST. */
+  putDailyScore(
+    viewer_id: string,
+    platform: string,
+    day: string,
+    score: string,
+    auth_key: string,
+    run_log: string,
+    callback: (answer: ScoreAnswer) => void,
+    onFail?: FailHandler,
+  ): void;
   /** Banks a finished run on the server; `run_id` makes a repeat of the same run bank nothing more. */
   putScore(
     viewer_id: string,
@@ -91,7 +132,17 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const defaultHttp: HttpGet = (url) => fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
+// A body makes it a plain-text POST, which the browser sends without asking first.
+const defaultHttp: HttpGet = (url, body) =>
+  body === undefined
+    ? fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' })
+    : fetch(url, {
+        method: 'POST',
+        credentials: 'omit',
+        cache: 'no-store',
+        headers: { 'content-type': 'text/plain' },
+        body,
+      });
 
 /**
  * One request: send, check the status, parse, pick the part the callback needs. `pick` returns
@@ -104,6 +155,7 @@ function request<T>(
   callback: (value: T) => void,
   onFail: FailHandler | undefined,
   logBody = false,
+  body?: string,
 ): void {
   const fail = (reason: string) => {
     console.error(`Score server "${method}" failed: ${reason}`);
@@ -119,7 +171,7 @@ function request<T>(
   if (method === 'upgrade') console.log(url.replace(/&auth_key=[^&]*/, ''));
   let pending: ReturnType<HttpGet>;
   try {
-    pending = MorvikAdapter.http(url);
+    pending = body === undefined ? MorvikAdapter.http(url) : MorvikAdapter.http(url, body);
   } catch (err) {
     fail(err instanceof Error ? err.message : 'request not sent');
     return;
@@ -198,6 +250,54 @@ export const MorvikAdapter: MorvikAdapterRecord = {
       ['auth_key', auth_key],
     ];
     request('getHighFriendsScores', params, rows, callback, onFail);
+  },
+
+  getDailyScores(viewer_id, platform, day, auth_key, callback, onFail) {
+    const params: Param[] = [
+      ['viewer_id', viewer_id],
+      ['platform', platform],
+      ['day', day],
+      ['auth_key', auth_key],
+    ];
+    request('getDailyScores', params, rows, callback, onFail);
+  },
+
+  getDailyFriendsScores(viewer_id, platform, day, friends_list, auth_key, callback, onFail) {
+    const params: Param[] = [
+      ['viewer_id', viewer_id],
+      ['platform', platform],
+      ['day', day],
+      ['friends_list', friends_list],
+      ['auth_key', auth_key],
+    ];
+    request('getDailyFriendsScores', params, rows, callback, onFail);
+  },
+
+  getDailyLog(viewer_id, platform, day, soc_id, auth_key, callback, onFail) {
+    const params: Param[] = [
+      ['viewer_id', viewer_id],
+      ['platform', platform],
+      ['day', day],
+      ['soc_id', soc_id],
+      ['auth_key', auth_key],
+    ];
+    const row = (answer: unknown): { row: ScoreAnswer | null } | undefined => {
+      if (!isObject(answer) || !('response' in answer)) return undefined;
+      const r = answer.response;
+      return r === null ? { row: null } : isObject(r) ? { row: r } : undefined;
+    };
+    request('getDailyLog', params, row, (picked) => callback(picked.row), onFail);
+  },
+
+  putDailyScore(viewer_id, platform, day, score, auth_key, run_log, callback, onFail) {
+    const params: Param[] = [
+      ['viewer_id', viewer_id],
+      ['platform', platform],
+      ['day', day],
+      ['score', score],
+      ['auth_key', auth_key],
+    ];
+    request('putDailyScore', params, answerRecord, callback, onFail, false, run_log);
   },
 
   putScore(viewer_id, platform, score, asteroids, money, run_id, auth_key, callback, onFail) {

@@ -1,8 +1,10 @@
 import type Phaser from 'phaser';
 import { DailyRecords } from '../../data/daily';
 import { Lang } from '../../data/lang';
+import { Settings } from '../../data/settings';
+import { VkDaily } from '../../data/vkDaily';
 import { logToText } from '../../run';
-import { addText } from '../mainmenu/popupParts';
+import { addText, fitText } from '../mainmenu/popupParts';
 import type { Game } from './Game';
 
 /** Between the result frame's two buttons: the day's best and, where a list is kept, the place in it. */
@@ -19,7 +21,7 @@ export function dailyResult(g: Game, frame: Phaser.GameObjects.Container): Phase
   }
   const best = DailyRecords.record(g.daily, g.run.score, log);
   const L = DAILY_RESULT;
-  return addText(
+  const text = addText(
     g,
     frame,
     L.x,
@@ -30,4 +32,13 @@ export function dailyResult(g: Game, frame: Phaser.GameObjects.Container): Phase
     L.w,
     L.h,
   ).setName('dailyBest');
+  if (Settings.platform === 'vk' && log !== '') {
+    // The server replays the run before it counts; its answer is the day's best and the place in it.
+    VkDaily.submit(g.daily, g.run.score, log, (standing) => {
+      if (!standing || !text.active) return;
+      text.setText(`${Lang.dailyResultBest} ${standing.best}\n${Lang.dailyPlace} ${standing.place}`);
+      fitText(text, L.w, L.h);
+    });
+  }
+  return text;
 }

@@ -69,7 +69,7 @@ export function initGui(g: Game): void {
     g.gameGuiPanelScoresTxt2,
   ]);
   g.gameGuiGroup.add(g.gameGuiPanelGroup);
-  if (g.daily !== null) {
+  if (g.daily !== null && !g.watching) {
     // Under the score window: the player knows this run is the day's and counts for its list.
     const tag = g.add.text(18, 96, Lang.dailyRunning, { ...st.gameGuiPanelArmorStyle, fontSize: '16px' });
     g.gameGuiPanelGroup.add(tag.setOrigin(0, 0.5).setName('dailyLabel'));

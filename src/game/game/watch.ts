@@ -35,10 +35,13 @@ export function initWatchBar(g: Game): void {
   const speedTxt = g.add
     .text(-112, 36, `${g.watchSpeed}×`, { ...g.styles.pauseMenuStyle, fontSize: '20px' })
     .setOrigin(0.5, 0.5);
-  const title = g.add
-    .text(-156, 36, Lang.dailyWatching, { ...g.styles.pauseMenuStyle, fontSize: '16px' })
-    .setOrigin(1, 0.5);
-  group.add([home, plate, speedTxt, title]);
+  group.add([home, plate, speedTxt]);
+  // Under the score window, where a daily run says it is one.
+  const tag = g.add.text(18, 96, Lang.dailyWatching, {
+    ...g.styles.gameGuiPanelArmorStyle,
+    fontSize: '16px',
+  });
+  g.gameGuiPanelGroup.add(tag.setOrigin(0, 0.5).setName('watchLabel'));
   onRelease(g, home, () => g.scene.start('MainMenu'));
   onRelease(g, plate, () => {
     const i = WATCH_SPEEDS.indexOf(g.watchSpeed as (typeof WATCH_SPEEDS)[number]);

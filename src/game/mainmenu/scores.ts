@@ -1,10 +1,11 @@
 import Phaser from 'phaser';
 import { isSafeAddress } from '../../app/addresses';
-import { DailyRecords } from '../../data/daily';
+import { DailyRecords, dailyClock } from '../../data/daily';
 import { GameData } from '../../data/gameData';
 import { Lang } from '../../data/lang';
 import { VkAdapter } from '../../data/providers/vkAdapter';
 import { Settings } from '../../data/settings';
+import { VkDaily } from '../../data/vkDaily';
 import { logFromText, type RunLog } from '../../run';
 import { decimalValue } from '../../run/rules/decimal';
 import { onRelease } from '../controls';
@@ -16,8 +17,11 @@ import { friendLines, medalKey, type ScoreLine, topLines } from './scoreRows';
 // The panel of scoresFrame spans x 14–361, y 60–620; its title band is centred on y 98.
 export const SCORES_LAYOUT = {
   titleY: 98,
-  tabs: { y: 150, topX: 117, friendsX: 258, w: 130, h: 40 },
-  rows: { top: 198, step: 34, left: 28, width: 319, height: 31 },
+  /** Two rows of tabs: all time above, today below. */
+  tabs: { y: 144, todayY: 184, topX: 117, friendsX: 258, w: 130, h: 34 },
+  rows: { top: 226, step: 32, left: 28, width: 319, height: 30 },
+  /** A row of the day's lists: the score moves left of its WATCH plate. */
+  dailyRow: { nameW: 104, scoreX: 268, scoreW: 58, watchX: 310 },
   medal: { x: 46, size: 30 },
   avatar: { x: 84, size: 30, picture: 24 },
   name: { x: 108, w: 150 },
@@ -33,7 +37,7 @@ export const SCORES_LAYOUT = {
 
 const ACCENT = 0x01c2ca;
 
-type List = 'top' | 'friends';
+type List = 'top' | 'friends' | 'today' | 'friendsToday';
 
 // Pictures of players, kept for the page's life: loaded once, and a failed one is not asked again.
 const pictureKey = (id: string) => `scoresAva${id}`;
@@ -230,14 +234,16 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
 
   const tabs = (
     [
-      ['top', L.tabs.topX, Lang.scoresTop],
-      ['friends', L.tabs.friendsX, Lang.scoresFriends],
+      ['top', L.tabs.topX, L.tabs.y, Lang.scoresTop],
+      ['friends', L.tabs.friendsX, L.tabs.y, Lang.scoresFriends],
+      ['today', L.tabs.topX, L.tabs.todayY, Lang.dailyTab],
+      ['friendsToday', L.tabs.friendsX, L.tabs.todayY, Lang.dailyFriendsTab],
     ] as const
-  ).map(([which, x, text]) => {
-    const plate = picture(menu, group, 'friendsBtn', x, L.tabs.y, L.tabs.w, L.tabs.h).setName(`tab:${which}`);
+  ).map(([which, x, y, text]) => {
+    const plate = picture(menu, group, 'friendsBtn', x, y, L.tabs.w, L.tabs.h).setName(`tab:${which}`);
     const caption = label(menu, group, text, {
       x,
-      y: L.tabs.y,
+      y,
       style: menu.titlesStyle,
       size: 18,
       origin: CENTRE,
@@ -259,8 +265,10 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
     return obj;
   };
 
+  const daily = () => list === 'today' || list === 'friendsToday';
   const drawLine = (line: ScoreLine, i: number) => {
     const y = L.rows.top + i * L.rows.step;
+    const D = L.dailyRow;
     const r = line.rank;
     if (line.own) {
       const mark = menu.add
@@ -294,23 +302,33 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
         style: menu.titlesStyle,
         size: 16,
         origin: LEFT,
-        maxWidth: L.name.w,
+        maxWidth: daily() ? D.nameW : L.name.w,
         maxHeight: 24,
       }),
       `name:${r}`,
     );
     add(
       label(menu, group, line.score, {
-        x: L.score.x,
+        x: daily() ? D.scoreX : L.score.x,
         y,
         style: menu.scoresStyle,
         size: 18,
         origin: RIGHT,
-        maxWidth: L.score.w,
+        maxWidth: daily() ? D.scoreW : L.score.w,
         maxHeight: 26,
       }),
       `score:${r}`,
     );
+    if (daily()) {
+      const day = VkDaily.lists.day;
+      const before = group.list.length;
+      watchButton(menu, group, D.watchX, y, `watch:${r}`, () => {
+        VkDaily.fetchLog(line.id, day, (log) => {
+          if (log && menu.groupScores === group && group.active) menu.watchRun(log);
+        });
+      });
+      for (const obj of group.list.slice(before)) drawn.push(obj);
+    }
   };
 
   function redraw(): void {
@@ -321,12 +339,21 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
       tab.plate.setAlpha(on ? 1 : 0.5);
       tab.caption.setColor(on ? (menu.scoresStyle.color as string) : '#FFFFFF');
     }
-    const viewer = { id: VkAdapter.param('viewer_id'), best: GameData.best_score };
+    const today = DailyRecords.best(dailyClock.day());
+    const viewer = {
+      id: VkAdapter.param('viewer_id'),
+      best: daily() ? String(today?.score ?? 0) : GameData.best_score,
+    };
     const profileOf = (id: string) => GameData.scoreProfile(id);
     const lines =
       list === 'top'
         ? topLines(GameData.highScoresUsers, viewer, profileOf)
-        : friendLines(GameData.highFriendsScoresUsers, viewer, profileOf);
+        : list === 'friends'
+          ? friendLines(GameData.highFriendsScoresUsers, viewer, profileOf)
+          : list === 'today'
+            ? topLines(VkDaily.lists.top, viewer, profileOf)
+            : // The server lists the viewer's own best today among the friends' when there is one.
+              topLines(VkDaily.lists.friends, viewer, profileOf);
     lines.forEach(drawLine);
     if (lines.length === 0) {
       const x = CANVAS.w / 2;
@@ -345,7 +372,7 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
     }
     if (!lines.some((l) => l.own)) {
       const { y, split } = L.ownLine;
-      const best = String(decimalValue(GameData.best_score));
+      const best = daily() ? viewer.best : String(decimalValue(GameData.best_score));
       add(
         label(menu, group, Lang.scoresYou, {
           x: split - 8,
@@ -383,4 +410,5 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
   });
   redraw();
   GameData.refreshScores(refresh);
+  VkDaily.refresh(refresh);
 }

@@ -83,6 +83,8 @@ export type HttpReply =
 export interface FakeHttp {
   readonly get: HttpGet;
   readonly urls: string[];
+  /** The body of each request that had one (a POST), by its address. */
+  readonly bodies: Map<string, string>;
   /** Replies by the request's method parameter. */
   readonly replies: Record<string, (url: string) => HttpReply>;
 }
@@ -101,15 +103,21 @@ export const PLAYER = {
 export function fakeHttp(): FakeHttp {
   const fake: FakeHttp = {
     urls: [],
+    bodies: new Map(),
     replies: {
       login: () => json({ response: [PLAYER] }),
       getHighScores: () => json({ response: [{ soc_id: 101 }, { soc_id: '102' }] }),
       getHighFriendsScores: () => json({ response: [{ soc_id: 201 }] }),
       upgrade: () => json({ response: 'Okay' }),
       putScore: () => json({ response: 'Okay' }),
+      getDailyScores: () => json({ response: [{ soc_id: 301, best_score: 900 }] }),
+      getDailyFriendsScores: () => json({ response: [{ soc_id: 302, best_score: 50 }] }),
+      putDailyScore: () => json({ response: 'Okay', best: 900, place: 4 }),
+      getDailyLog: () => json({ response: null }),
     },
-    get: (url) => {
+    get: (url, body) => {
       fake.urls.push(url);
+      if (body !== undefined) fake.bodies.set(url, body);
       const method = new URL(url).searchParams.get('method') ?? '';
       const reply = fake.replies[method]?.(url) ?? { status: 404, body: 'not found' };
       return new Promise((resolve, reject) => {
