@@ -15,10 +15,14 @@ export interface LoadJob {
   count: number;
   /** Every player of the database, for the random picks. */
   players: { first: number; count: number };
+  /** The day's lists: the day, and a played run of it to send. */
+  daily?: { day: string; score: number; log: string };
 }
 
 export const KINDS = ['login', 'top list', "friends' top list", 'upgrade', 'putScore'] as const;
-export type RequestKind = (typeof KINDS)[number];
+/** The day's lists, measured on their own part; a daily put replays its log. */
+export const DAILY_KINDS = ["day's top list", "friends' best today", 'daily put (replayed)'] as const;
+export type RequestKind = (typeof KINDS)[number] | (typeof DAILY_KINDS)[number];
 
 export interface LoadResult {
   /** Requests sent, answered or not when the time ran out. */
@@ -50,6 +54,19 @@ function paths(job: LoadJob): () => string {
       return () => query('upgrade', next(), '&ship_id=1&grade_id=1&stage=1');
     case 'putScore':
       return () => query('putScore', next(), `&score=${7 * (1 + (cursor % 50))}&asteroids=1&money=1`);
+    case "day's top list":
+      return () => query('getDailyScores', anyone(), `&day=${job.daily?.day}`);
+    case "friends' best today":
+      return () => {
+        const friends = Array.from({ length: 1000 }, anyone);
+        return query(
+          'getDailyFriendsScores',
+          anyone(),
+          `&day=${job.daily?.day}&friends_list=${friends.join(',')}`,
+        );
+      };
+    case 'daily put (replayed)':
+      return () => query('putDailyScore', next(), `&day=${job.daily?.day}&score=${job.daily?.score}`);
   }
 }
 
@@ -61,6 +78,9 @@ async function main(job: LoadJob): Promise<void> {
     duration: job.seconds,
     requests: [
       {
+        ...(job.kind === 'daily put (replayed)'
+          ? { method: 'POST' as const, headers: { 'content-type': 'text/plain' }, body: job.daily?.log }
+          : {}),
         setupRequest: (req) => {
           req.path = path();
           return req;

@@ -1,15 +1,18 @@
 // `npm run bench:server`: load on loopback against the built server. Figures only.
 //  - stores: each store with one process and 10,000 players;
 //  - scale: PostgreSQL with 1, 2 and 4 processes on one database of 1,000,000 players.
-// BENCH_PART=stores|scale runs one of them; BENCH_SECONDS and BENCH_CONNECTIONS change the load.
+//  - daily: the day's lists and a replayed daily put, PostgreSQL, 1,000,000 players' runs of today.
+// BENCH_PART=stores|scale|daily runs one of them; BENCH_SECONDS and BENCH_CONNECTIONS change the load.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { dayKey, dayNumber } from '../../src/run/index.ts';
 import { openStore, type ServerConfig } from '../src/index.ts';
+import { playDaily } from '../test/dailyRuns.ts';
 import { createDatabase, startPgCluster } from '../tools/pg-cluster.ts';
-import { KINDS, type LoadJob, type LoadResult, type RequestKind } from './load.ts';
+import { DAILY_KINDS, KINDS, type LoadJob, type LoadResult, type RequestKind } from './load.ts';
 
 const APP_ID = '8100001';
 const SECRET = 'bench-secret';
@@ -120,6 +123,7 @@ async function measure(
   players: number,
   range: { first: number; count: number },
   countGranted?: (kind: RequestKind, range: { first: number; count: number }) => Promise<number>,
+  daily?: LoadJob['daily'],
 ): Promise<Row> {
   const share = Math.floor(range.count / urls.length);
   const before = cpuTimes();
@@ -135,6 +139,7 @@ async function measure(
         first: range.first + i * share,
         count: share,
         players: { first: FIRST_ID, count: players },
+        daily,
       }),
     ),
   );
@@ -152,7 +157,7 @@ async function measure(
     cpu: Math.round((100 * (after.busy - before.busy)) / (after.total - before.total)),
     load: Math.round(loadavg()[0] * 10) / 10,
   };
-  if (countGranted && (kind === 'upgrade' || kind === 'putScore')) {
+  if (countGranted && (kind === 'upgrade' || kind === 'putScore' || kind === 'daily put (replayed)')) {
     row.granted = `${await countGranted(kind, range)} of ${sent}`;
   }
   console.log(format(row));
@@ -190,6 +195,56 @@ async function explain(url: string): Promise<string[]> {
     const time = text.find((t) => t.startsWith('Execution Time')) ?? '';
     const nodes = text
       .filter((t) => /(Scan|Sort|Limit|Update)/.test(t))
+      .map((t) => t.trim().replace(/\s+\(cost.*$/, ''));
+    lines.push(`${name}: ${nodes.join(' / ')}; ${time}`);
+  }
+  await client.end();
+  return lines;
+}
+
+/** Every player's best run of today, with a stand-in log of 100 characters (the lists never read it). */
+async function seedDaily(url: string, players: number, day: number): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query(
+    `INSERT INTO daily_runs (day, soc_id, score, log, banked_at)
+     SELECT $1, CAST(${FIRST_ID} + g AS TEXT), ((CAST(g AS BIGINT) * 104729) % 50000) * 7, repeat('A', 100), 0
+     FROM generate_series(0, ${players - 1}) AS g`,
+    [day],
+  );
+  await client.query('ANALYZE daily_runs');
+  await client.end();
+}
+
+/** Query plans of the day's lists and of a daily run's place. */
+async function explainDaily(url: string, day: number): Promise<string[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const ids = Array.from({ length: 1000 }, () => String(FIRST_ID + Math.floor(Math.random() * 1_000_000)));
+  const plans: [string, string, unknown[]][] = [
+    [
+      "day's top list",
+      'SELECT soc_id, score FROM daily_runs WHERE day = $1 ORDER BY score DESC, soc_id LIMIT 10',
+      [day],
+    ],
+    [
+      "friends' best today",
+      'SELECT soc_id, score FROM daily_runs WHERE day = $1 AND soc_id = ANY($2::text[]) ORDER BY score DESC, soc_id',
+      [day, ids],
+    ],
+    [
+      'place of a middling run',
+      'SELECT count(*) AS n FROM daily_runs WHERE day = $1 AND (score > $2 OR (score = $2 AND soc_id < $3))',
+      [day, 175_000, ids[0]],
+    ],
+  ];
+  const lines: string[] = [];
+  for (const [name, sql, values] of plans) {
+    const { rows } = await client.query(`EXPLAIN (ANALYZE, BUFFERS) ${sql}`, values);
+    const text = rows.map((r) => r['QUERY PLAN'] as string);
+    const time = text.find((t) => t.startsWith('Execution Time')) ?? '';
+    const nodes = text
+      .filter((t) => /(Scan|Sort|Limit|Aggregate)/.test(t))
       .map((t) => t.trim().replace(/\s+\(cost.*$/, ''));
     lines.push(`${name}: ${nodes.join(' / ')}; ${time}`);
   }
@@ -265,6 +320,56 @@ try {
         }
       }
     } finally {
+      await counter.end();
+    }
+  }
+  if (PART === 'all' || PART === 'daily') {
+    const players = 1_000_000;
+    const db = { databaseUrl: await createDatabase(cluster.url, 'daily') };
+    const day = dayNumber(Date.now());
+    const started = Date.now();
+    await seed(db, players);
+    await seedDaily(db.databaseUrl, players, day);
+    console.log(
+      `seeded ${players} players and their best run of today in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
+    const dailyPlans = await explainDaily(db.databaseUrl, day);
+    plans.push(...dailyPlans);
+    for (const line of dailyPlans) console.log(line);
+    const run = playDaily(day, 3);
+    console.log(
+      `daily put: a played run of ${run.steps} steps, ${run.log.length} characters of log, ${run.score} points`,
+    );
+    const counter = new pg.Client({ connectionString: db.databaseUrl });
+    await counter.connect();
+    const countKept = async (_kind: RequestKind, range: { first: number; count: number }) => {
+      const { rows: r } = await counter.query(
+        `SELECT count(*)::int AS n FROM daily_runs WHERE day = $3 AND soc_id::bigint >= $1 AND soc_id::bigint < $2 AND length(log) > 100`,
+        [range.first, range.first + range.count, day],
+      );
+      return r[0].n as number;
+    };
+    const server = await startServer(db);
+    try {
+      for (const kind of DAILY_KINDS) {
+        rows.push(
+          await measure(
+            'PostgreSQL',
+            [server.url],
+            kind,
+            players,
+            { first: FIRST_ID, count: players },
+            countKept,
+            {
+              day: dayKey(day),
+              score: run.score,
+              log: run.log,
+            },
+          ),
+        );
+      }
+    } finally {
+      server.child.kill('SIGTERM');
       await counter.end();
     }
   }

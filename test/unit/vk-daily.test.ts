@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dailyClock } from '../../src/data/daily';
 import { MorvikAdapter } from '../../src/data/providers/morvikAdapter';
 import { createVkDaily } from '../../src/data/vkDaily';
-import { beginRun, DAY_MS, dailyStart, dayKey, logToText, RunRecorder } from '../../src/run';
+import { DAY_MS, dailyStart, dayKey, logToText, RunRecorder } from '../../src/run';
 import { type FakeHttp, fakeHttp } from './support/vkFakes';
 
 const API = 'https://scores.example.com/api/api.php?';
@@ -70,7 +70,6 @@ describe("the day's lists on vk", () => {
     const start = dailyStart(20_000);
     const log = new RunRecorder(start, { px: 0, py: 0 });
     log.record({ px: 16, py: 16, flags: 1 });
-    beginRun(start);
     const text = logToText(log.log());
     const got: unknown[] = [];
     for (const reply of [
