@@ -13,9 +13,12 @@
 //   npm run bench                        (builds first)
 //   BENCH_PAIRS=9 BENCH_WINDOW_MS=5000 npm run bench
 //   BENCH_CYCLES=80 npm run bench
-//   BENCH_ONLY=model npm run bench       (one part: model, page, shaders, frames or heap)
+//   BENCH_ONLY=model npm run bench       (one part: model, page, shaders, frames, watch or heap)
+// 3. Watching: a daily run's log of 1, 5 and 15 minutes, its size and the time from WATCH to the
+//    first step drawn (decoding included), in the page.
 import type { CDPSession, Page } from 'playwright';
 import type { BenchHook } from '../src/game/game/benchHook';
+import { beginRun, dailyStart, dayNumber, logToText, RunRecorder, step } from '../src/run';
 import { modelBench } from './model';
 import { type BenchSession, VIEW, withBenchPage } from './serve';
 
@@ -411,6 +414,44 @@ async function pageWeight(session: BenchSession): Promise<void> {
   await context.close();
 }
 
+/** Logs of daily runs of 1, 5 and 15 minutes (a sweeping pointer, fire on), as the page would keep them. */
+function dailyLogs(): { minutes: number; text: string }[] {
+  const day = dayNumber(Date.now());
+  return [1, 5, 15].map((minutes) => {
+    const s = beginRun(dailyStart(day));
+    const rec = new RunRecorder(s.start, { px: Math.round(s.ship.x * 16), py: Math.round(s.ship.y * 16) });
+    for (let k = 0; k < minutes * 3600; k++) {
+      const input = {
+        px: Math.round((187 + 150 * Math.sin(k / 50)) * 16),
+        py: Math.round((520 + 60 * Math.sin(k / 90)) * 16),
+        flags: 1,
+      };
+      rec.record(input);
+      // Armour topped up, so the run lasts the minutes asked for (only the log is measured).
+      step(s, input);
+      s.armor = 1000;
+    }
+    return { minutes, text: logToText(rec.log()) };
+  });
+}
+
+/** The log's size and the time from WATCH to the first step drawn, in the page. */
+async function watchFigures(page: Page): Promise<void> {
+  console.log('Watching a daily run: log size and start in the page (median of 5)');
+  console.log('| play | log text | decode ms | first step ms |');
+  console.log('| --- | --- | --- | --- |');
+  for (const { minutes, text } of dailyLogs()) {
+    const runs: { decodeMs: number; firstStepMs: number }[] = [];
+    for (let i = 0; i < 5; i++)
+      runs.push(
+        await page.evaluate((t) => (window as unknown as { bench: BenchHook }).bench.watchStart(t), text),
+      );
+    console.log(
+      `| ${minutes} min | ${(text.length / 1024).toFixed(1)} KiB | ${ms(median(runs.map((r) => r.decodeMs)))} | ${ms(median(runs.map((r) => r.firstStepMs)))} |`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const only = process.env.BENCH_ONLY ?? '';
   // Before the browser starts, so it does not share the CPU with the page.
@@ -429,6 +470,11 @@ async function main(): Promise<void> {
     if (!only || only === 'frames') {
       const page = await openMenu();
       await frameCost(page, await page.context().newCDPSession(page));
+      await page.close();
+    }
+    if (!only || only === 'watch') {
+      const page = await openMenu();
+      await watchFigures(page);
       await page.close();
     }
     if (!only || only === 'heap') {

@@ -6,6 +6,7 @@ import Phaser from 'phaser';
 import { GameData } from '../../data/gameData';
 import { getGc } from '../../data/runtime';
 import { Settings } from '../../data/settings';
+import { logFromText } from '../../run';
 import { type TourLog, tour } from './benchTour';
 import { Game } from './Game';
 import { initPauseFrame } from './pause';
@@ -227,7 +228,33 @@ async function tourRun(seed: number): Promise<TourLog> {
   return tour(run());
 }
 
+/**
+ * Watching a log from the menu: its decoding, and the time to the first step the view draws it
+ * from. Back to the menu after.
+ */
+async function watchStart(text: string): Promise<{ decodeMs: number; firstStepMs: number; steps: number }> {
+  if (sceneKey() !== 'MainMenu') throw new Error('bench: a watch starts in the menu');
+  const menu = getGc() as Phaser.Scene;
+  const t0 = performance.now();
+  const log = logFromText(text);
+  const decoded = performance.now();
+  let first = 0;
+  Game.nextRun = {
+    watch: log,
+    afterStep: () => {
+      if (first === 0) first = performance.now();
+    },
+  };
+  menu.scene.start('Game');
+  await until(() => first !== 0);
+  run().scene.start('MainMenu');
+  await until(() => sceneKey() === 'MainMenu');
+  await wait(100);
+  return { decodeMs: decoded - t0, firstStepMs: first - t0, steps: log.steps };
+}
+
 const hook = {
+  watchStart,
   startRun,
   tourRun,
   enabledBodies,
