@@ -229,12 +229,13 @@ async function explainDaily(url: string, day: number): Promise<string[]> {
     ],
     [
       "friends' best today",
-      'SELECT soc_id, score FROM daily_runs WHERE day = $1 AND soc_id = ANY($2::text[]) ORDER BY score DESC, soc_id',
+      'SELECT soc_id, score FROM daily_runs WHERE day = $1 AND soc_id = ANY($2::text[]) ORDER BY score DESC, banked_at, soc_id',
       [day, ids],
     ],
     [
       'place of a middling run',
-      'SELECT count(*) AS n FROM daily_runs WHERE day = $1 AND (score > $2 OR (score = $2 AND soc_id < $3))',
+      `SELECT count(*) AS n FROM daily_runs WHERE day = $1 AND (score > $2
+         OR (score = $2 AND (banked_at < 0 OR (banked_at = 0 AND soc_id < $3))))`,
       [day, 175_000, ids[0]],
     ],
   ];

@@ -150,8 +150,8 @@ describe.each(STORES)('%s store', (kind) => {
 
   it("keeps each player's best of each day, lists it best first and drops days past those kept", () =>
     withStore(async (store) => {
-      const keep = (socId: string, day: number, score: number, keepFrom = 0) =>
-        store.keepDaily({ socId, day, score, log: `log-${socId}-${score}`, now: T0, keepFrom });
+      const keep = (socId: string, day: number, score: number, keepFrom = 0, now = T0) =>
+        store.keepDaily({ socId, day, score, log: `log-${socId}-${score}`, now, keepFrom });
       expect(await keep('1', 100, 500)).toEqual({ best: 500, place: 1 });
       expect(await keep('2', 100, 900)).toEqual({ best: 900, place: 1 });
       // a worse run leaves the best and its log
@@ -159,6 +159,12 @@ describe.each(STORES)('%s store', (kind) => {
       expect(await store.dailyLog(100, '2')).toBe('log-2-900');
       expect(await keep('3', 100, 500)).toEqual({ best: 500, place: 3 });
       expect(await keep('1', 101, 7)).toEqual({ best: 7, place: 1 });
+      // the same score banked later (a copy of a listed run) ranks below, whatever its id
+      expect(await keep('0', 101, 7, 0, T0 + 1)).toEqual({ best: 7, place: 2 });
+      expect(await store.dailyTop(101, 10)).toEqual([
+        { socId: '1', score: 7 },
+        { socId: '0', score: 7 },
+      ]);
       expect(await store.dailyTop(100, 10)).toEqual([
         { socId: '2', score: 900 },
         { socId: '1', score: 500 },
@@ -173,6 +179,7 @@ describe.each(STORES)('%s store', (kind) => {
       expect(await store.dailyPlace(100, '3')).toEqual({ best: 500, place: 3 });
       expect(await store.dailyPlace(100, '77')).toBeUndefined();
       expect(await store.dailyLog(101, '2')).toBeUndefined();
+      expect(await store.dailyPlace(101, '0')).toEqual({ best: 7, place: 2 });
       // day 100 falls out of the kept days
       await keep('4', 131, 1, 102);
       expect(await store.dailyTop(100, 10)).toEqual([]);

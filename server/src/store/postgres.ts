@@ -56,7 +56,7 @@ const MIGRATIONS: readonly string[] = [
      banked_at BIGINT NOT NULL,
      PRIMARY KEY (day, soc_id)
    );
-   CREATE INDEX daily_runs_rank ON daily_runs (day, score DESC, soc_id);`,
+   CREATE INDEX daily_runs_rank ON daily_runs (day, score DESC, banked_at, soc_id);`,
 ];
 
 /** Any number of servers may start at once against one database; this lock orders their migrations. */
@@ -77,15 +77,16 @@ const REFUSED = Symbol('refused');
 const SELECT_PLAYER = 'SELECT * FROM players WHERE soc_id = $1';
 
 async function placeOf(c: pg.ClientBase, day: number, socId: string): Promise<DailyKept | undefined> {
-  const kept = await c.query<{ score: string }>(
-    'SELECT score FROM daily_runs WHERE day = $1 AND soc_id = $2',
+  const kept = await c.query<{ score: string; banked_at: string }>(
+    'SELECT score, banked_at FROM daily_runs WHERE day = $1 AND soc_id = $2',
     [day, socId],
   );
   if (kept.rows.length === 0) return undefined;
   const best = Number(kept.rows[0].score);
   const above = await c.query<{ n: string }>(
-    'SELECT count(*) AS n FROM daily_runs WHERE day = $1 AND (score > $2 OR (score = $2 AND soc_id < $3))',
-    [day, best, socId],
+    `SELECT count(*) AS n FROM daily_runs WHERE day = $1 AND (score > $2
+       OR (score = $2 AND (banked_at < $4 OR (banked_at = $4 AND soc_id < $3))))`,
+    [day, best, socId, kept.rows[0].banked_at],
   );
   return { best, place: Number(above.rows[0].n) + 1 };
 }
@@ -330,7 +331,7 @@ export class PostgresStore implements Store {
 
   async dailyTop(day: number, limit: number): Promise<DailyRow[]> {
     const { rows } = await this.query<{ soc_id: string; score: string }>(
-      'SELECT soc_id, score FROM daily_runs WHERE day = $1 ORDER BY score DESC, soc_id LIMIT $2',
+      'SELECT soc_id, score FROM daily_runs WHERE day = $1 ORDER BY score DESC, banked_at, soc_id LIMIT $2',
       [day, limit],
     );
     return rows.map((r) => ({ socId: r.soc_id, score: Number(r.score) }));
@@ -340,7 +341,7 @@ export class PostgresStore implements Store {
     if (socIds.length === 0) return [];
     const { rows } = await this.query<{ soc_id: string; score: string }>(
       `SELECT soc_id, score FROM daily_runs WHERE day = $1 AND soc_id = ANY($2::text[])
-       ORDER BY score DESC, soc_id`,
+       ORDER BY score DESC, banked_at, soc_id`,
       [day, socIds],
     );
     return rows.map((r) => ({ socId: r.soc_id, score: Number(r.score) }));

@@ -57,7 +57,7 @@ const MIGRATIONS: readonly string[] = [
      banked_at INTEGER NOT NULL,
      PRIMARY KEY (day, soc_id)
    ) STRICT;
-   CREATE INDEX daily_runs_rank ON daily_runs (day, score DESC, soc_id);`,
+   CREATE INDEX daily_runs_rank ON daily_runs (day, score DESC, banked_at, soc_id);`,
 ];
 
 export class SqliteStore implements Store {
@@ -113,18 +113,19 @@ export class SqliteStore implements Store {
          WHERE excluded.score > daily_runs.score`,
       ),
       dropDays: db.prepare('DELETE FROM daily_runs WHERE day < ?'),
-      dailyBest: db.prepare<[number, string], { score: number }>(
-        'SELECT score FROM daily_runs WHERE day = ? AND soc_id = ?',
+      dailyBest: db.prepare<[number, string], { score: number; banked_at: number }>(
+        'SELECT score, banked_at FROM daily_runs WHERE day = ? AND soc_id = ?',
       ),
-      dailyAbove: db.prepare<[number, number, number, string], { n: number }>(
-        `SELECT count(*) AS n FROM daily_runs WHERE day = ? AND (score > ? OR (score = ? AND soc_id < ?))`,
+      dailyAbove: db.prepare<{ day: number; score: number; at: number; socId: string }, { n: number }>(
+        `SELECT count(*) AS n FROM daily_runs WHERE day = @day AND (score > @score
+           OR (score = @score AND (banked_at < @at OR (banked_at = @at AND soc_id < @socId))))`,
       ),
       dailyTop: db.prepare<[number, number], { soc_id: string; score: number }>(
-        'SELECT soc_id, score FROM daily_runs WHERE day = ? ORDER BY score DESC, soc_id LIMIT ?',
+        'SELECT soc_id, score FROM daily_runs WHERE day = ? ORDER BY score DESC, banked_at, soc_id LIMIT ?',
       ),
       dailyOf: db.prepare<[number, string], { soc_id: string; score: number }>(
         `SELECT soc_id, score FROM daily_runs WHERE day = ? AND soc_id IN (SELECT value FROM json_each(?))
-         ORDER BY score DESC, soc_id`,
+         ORDER BY score DESC, banked_at, soc_id`,
       ),
       dailyLog: db.prepare<[number, string], { log: string }>(
         'SELECT log FROM daily_runs WHERE day = ? AND soc_id = ?',
@@ -212,7 +213,9 @@ export class SqliteStore implements Store {
     const kept = this.stmts.dailyBest.get(day, socId);
     if (!kept) return undefined;
     const best = Number(kept.score);
-    const above = this.stmts.dailyAbove.get(day, best, best, socId) as { n: number };
+    const above = this.stmts.dailyAbove.get({ day, score: best, at: Number(kept.banked_at), socId }) as {
+      n: number;
+    };
     return { best, place: Number(above.n) + 1 };
   }
 

@@ -73,7 +73,7 @@ export interface DailyRequest {
 export interface DailyKept {
   /** The player's best of the day after this run. */
   best: number;
-  /** Its place in the day's list, 1 first (score high to low, then player id). */
+  /** Its place in the day's list, 1 first (score high to low, then the earlier run, then player id). */
   place: number;
 }
 
@@ -93,7 +93,7 @@ export interface Store {
   scoresOf(socIds: readonly string[]): Promise<ScoreRow[]>;
   /** Keeps a run as the player's best of its day when it beats the one kept; drops days before `keepFrom`. */
   keepDaily(req: DailyRequest): Promise<DailyKept>;
-  /** The day's best runs, best first. */
+  /** The day's best runs, best first; of equal scores the one banked first (a copy of a listed log comes later). */
   dailyTop(day: number, limit: number): Promise<DailyRow[]>;
   /** The day's best runs of these players, best first. */
   dailyOf(day: number, socIds: readonly string[]): Promise<DailyRow[]>;
