@@ -1,5 +1,5 @@
 import type Phaser from 'phaser';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { DailyRecords, dailyClock } from '../../src/data/daily';
 import { Settings } from '../../src/data/settings';
 import type { Game } from '../../src/game/game/Game';
@@ -101,4 +101,24 @@ describe('the DAILY RUN button', () => {
       await until(() => menu.sys.isActive());
     },
   );
+
+  it('refuses to watch a kept run of another model, with a console error, staying in the menu', async () => {
+    const menu = await freshMenu('tlg');
+    const day = dayNumber(Date.now());
+    const rec = new RunRecorder(dailyStart(day), { px: 3000, py: 8000 });
+    rec.record({ px: 3000, py: 8000, flags: 1 });
+    DailyRecords.record(day, 5, logToText({ ...rec.log(), version: 99 }));
+    menu.initScoresFrame();
+    const watch = menu.groupScores?.getByName(`watch:${dayKey(day)}`);
+    if (!watch) throw new Error('no WATCH');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      tap(watch);
+      expect(errors).toHaveBeenCalledWith(expect.stringContaining('model 99'));
+    } finally {
+      errors.mockRestore();
+    }
+    expect(menu.scene.get('Game').sys.isActive()).toBe(false);
+    expect(menu.menuLocation).toBe('scores');
+  });
 });

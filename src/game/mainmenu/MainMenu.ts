@@ -6,7 +6,7 @@ import { centredX, coverRule, fitRule } from '../../data/scale';
 import { Settings } from '../../data/settings';
 import { storage } from '../../data/storage';
 import { requestAppReview } from '../../platform/cordova';
-import type { RunLog } from '../../run';
+import { RUN_MODEL_VERSION, type RunLog } from '../../run';
 import { onRelease } from '../controls';
 import { Game } from '../game/Game';
 import { FONT_FAMILY } from '../manifest';
@@ -94,8 +94,14 @@ export class MainMenu extends Phaser.Scene {
     this.scene.start('Game');
   }
 
-  /** Plays a run's log in the run screen. */
+  /** Plays a run's log in the run screen; a log of another model would not play as it was played. */
   watchRun(log: RunLog): void {
+    if (log.version !== RUN_MODEL_VERSION) {
+      console.error(
+        `Watch: the run was played on model ${log.version}, this page has ${RUN_MODEL_VERSION}; not played`,
+      );
+      return;
+    }
     Game.nextRun = { watch: log };
     this.scene.start('Game');
   }
