@@ -224,7 +224,7 @@ async function explainDaily(url: string, day: number): Promise<string[]> {
   const plans: [string, string, unknown[]][] = [
     [
       "day's top list",
-      'SELECT soc_id, score FROM daily_runs WHERE day = $1 ORDER BY score DESC, soc_id LIMIT 10',
+      'SELECT soc_id, score FROM daily_runs WHERE day = $1 ORDER BY score DESC, banked_at, soc_id LIMIT 10',
       [day],
     ],
     [
