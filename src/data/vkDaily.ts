@@ -3,6 +3,7 @@
 import { dayKey, logFromText, type RunLog } from '../run';
 import { dailyClock } from './daily';
 import { MorvikAdapter, type MorvikAdapterRecord, type ScoreAnswer } from './providers/morvikAdapter';
+import { settle } from './providers/settle';
 import { VkAdapter } from './providers/vkAdapter';
 
 export interface DailyStanding {
@@ -15,8 +16,12 @@ type Server = Pick<
   'getDailyScores' | 'getDailyFriendsScores' | 'getDailyLog' | 'putDailyScore'
 >;
 
+/** How long a list request may stay silent before the next opening may ask again, ms. */
+const LIST_TIMEOUT_MS = 10_000;
+
 export interface VkDailyDeps {
   server: Server;
+  timeoutMs?: number;
   viewer: () => { id: string; key: string; friends: string };
 }
 
@@ -49,41 +54,32 @@ export function createVkDaily(deps: VkDailyDeps) {
           console.error('Daily lists: redrawing failed', err);
         }
       };
-      if (!out.top) {
-        out.top = true;
-        deps.server.getDailyScores(
-          id,
-          'vk',
-          day,
-          key,
+      // One request of each list at a time; a silent one gives up, so the next opening asks again.
+      const ask = (
+        kind: 'top' | 'friends',
+        send: (ok: (rows: unknown[]) => void, fail: () => void) => void,
+      ) => {
+        if (out[kind]) return;
+        out[kind] = true;
+        const done = settle<unknown[]>(
           (rows) => {
-            out.top = false;
-            if (lists.day === day) lists.top = rows;
+            out[kind] = false;
+            if (lists.day === day) lists[kind] = rows;
             changed();
           },
-          () => {
-            out.top = false;
+          (reason, timedOut) => {
+            out[kind] = false;
+            if (timedOut) console.error(`Daily lists: ${reason}; the rows held are shown`);
           },
+          deps.timeoutMs ?? LIST_TIMEOUT_MS,
         );
-      }
-      if (!out.friends) {
-        out.friends = true;
-        deps.server.getDailyFriendsScores(
-          id,
-          'vk',
-          day,
-          friends,
-          key,
-          (rows) => {
-            out.friends = false;
-            if (lists.day === day) lists.friends = rows;
-            changed();
-          },
-          () => {
-            out.friends = false;
-          },
+        send(
+          (rows) => done.answer(rows),
+          () => done.fail('failed'),
         );
-      }
+      };
+      ask('top', (ok, fail) => deps.server.getDailyScores(id, 'vk', day, key, ok, fail));
+      ask('friends', (ok, fail) => deps.server.getDailyFriendsScores(id, 'vk', day, friends, key, ok, fail));
     },
 
     /** Banks a daily run with its log; `done` gets the day's best and place, or null when refused or lost. */

@@ -1,13 +1,16 @@
 import type Phaser from 'phaser';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dailyClock } from '../../src/data/daily';
 import { GameData } from '../../src/data/gameData';
 import { Lang } from '../../src/data/lang';
 import { MorvikAdapter } from '../../src/data/providers/morvikAdapter';
 import { VkAdapter } from '../../src/data/providers/vkAdapter';
 import { fitRule } from '../../src/data/scale';
 import { Settings } from '../../src/data/settings';
+import { VkDaily } from '../../src/data/vkDaily';
 import type { MainMenu } from '../../src/game/mainmenu/MainMenu';
 import { triggerResize } from '../../src/game/resize';
+import { dayKey } from '../../src/run';
 import { destroyMenuGame, freshMenu, image, tap, texts } from './menu';
 
 afterAll(destroyMenuGame);
@@ -32,6 +35,9 @@ function vkLists(): void {
     last_name: LAST[i % LAST.length],
   }));
   VkAdapter.inviteFriendsData = [];
+  // The day's top ten as an earlier opening left it.
+  VkDaily.lists.day = dayKey(dailyClock.day());
+  VkDaily.lists.top = GameData.highScoresUsers.slice(0, 10);
 }
 
 beforeEach(() => {
@@ -166,8 +172,8 @@ describe('scores frame layout', () => {
     try {
       Settings.scale.readPage = () => ({ width: w, height: h });
       triggerResize();
-      for (const list of platform === 'vk' ? ['top', 'friends'] : ['records']) {
-        if (list === 'friends') tap(named(menu, 'tab:friends')[0]);
+      for (const list of platform === 'vk' ? ['top', 'friends', 'today'] : ['records']) {
+        if (list === 'friends' || list === 'today') tap(named(menu, `tab:${list}`)[0]);
         else menu.initScoresFrame();
         const g = menu.groupScores as Phaser.GameObjects.Container;
         // the panel of the frame picture, x 14–361, y 60–620 of the design canvas
@@ -198,6 +204,8 @@ describe('scores frame layout', () => {
         });
         for (const [i, r] of rows.entries()) {
           expect(r.name.right).toBeLessThan(r.score.left);
+          const watch = named(menu, `watch:${i + 1}`)[0];
+          if (watch) expect(r.score.right).toBeLessThan(watch.getBounds().left);
           if (i > 0) expect(r.name.top).toBeGreaterThanOrEqual(rows[i - 1].name.bottom);
         }
         // the own line stays below the rows and clear of the back button

@@ -44,6 +44,20 @@ describe("the day's lists on vk", () => {
     expect(d.lists.friends).toEqual([{ soc_id: 302, best_score: 50 }]);
   });
 
+  it('asks again at the next opening after a list stayed silent', async () => {
+    const d = daily();
+    http.replies.getDailyScores = () => 'silent';
+    d.refresh(() => {});
+    d.refresh(() => {});
+    expect(http.urls.filter((u) => u.includes('getDailyScores&'))).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10_001);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('no answer in 10 s'));
+    http.replies.getDailyScores = json({ response: [{ soc_id: 5, best_score: 7 }] });
+    d.refresh(() => {});
+    await vi.advanceTimersByTimeAsync(10);
+    expect(d.lists.top).toEqual([{ soc_id: 5, best_score: 7 }]);
+  });
+
   it.each([
     ['a server time that is no time', 'soon'],
     ['a negative one', -5],

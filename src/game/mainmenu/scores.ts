@@ -21,7 +21,7 @@ export const SCORES_LAYOUT = {
   tabs: { y: 144, todayY: 184, topX: 117, friendsX: 258, w: 130, h: 34 },
   rows: { top: 226, step: 32, left: 28, width: 319, height: 30 },
   /** A row of the day's lists: the score moves left of its WATCH plate. */
-  dailyRow: { nameW: 104, scoreX: 268, scoreW: 58, watchX: 310 },
+  dailyRow: { nameW: 94, scoreX: 270, scoreW: 62, watchX: 311 },
   medal: { x: 46, size: 30 },
   avatar: { x: 84, size: 30, picture: 24 },
   name: { x: 108, w: 150 },
