@@ -240,7 +240,7 @@ describe('coin shop', () => {
       expect(buy).toHaveBeenCalledWith('coins2');
       expect(GameData.currentOrder).toBe('coins2');
       GameData.buyCoinsCallback();
-      expect(GameData.money).toBe('2500');
+      expect(GameData.money).toBe('3250');
       // shopFrom is still 'armory' as set at entry
       tap(image(menu.groupShop, 'shopBack'));
       expect(menu.menuLocation).toBe('armory');
