@@ -78,7 +78,7 @@ const RU: Texts = {
   resultFrame: 'РЕЗУЛЬТАТЫ:',
   resultPoints: 'ОЧКИ:',
   resultAcc: 'БОНУСЫ:',
-  resultDestroy: 'АСТЕРОЙДОВ\nУНИЧТОЖЕНО:',
+  resultDestroy: 'АСТЕРОИДОВ\nУНИЧТОЖЕНО:',
   resultTime: 'ВРЕМЯ:',
   resultCoins: 'МОНЕТЫ:',
   resultDouble: 'УДВОИТЬ МОНЕТЫ',
