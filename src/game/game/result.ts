@@ -1,7 +1,7 @@
 import type Phaser from 'phaser';
+import { AfterRun } from '../../data/afterRun';
 import { GameData } from '../../data/gameData';
 import { Lang } from '../../data/lang';
-import { PushPermission } from '../../data/pushPermission';
 import { decimalValue } from '../../run/rules/decimal';
 import { onRelease } from '../controls';
 import type { FigureText } from '../hudFont';
@@ -52,7 +52,7 @@ const RESULT_LAYOUT = {
 
 export function initResultFrame(g: Game): void {
   if (g.resultFrame) return;
-  GameData.showInterstitial();
+  AfterRun.resultOpened(g.time, (release) => g.events.once('shutdown', release));
   isPauseGame(g, 1);
   // Both groups stay, empty, for the per-frame steps, a freeze's end and a late boss.
   removeBoosters(g);
@@ -150,7 +150,6 @@ export function initResultFrame(g: Game): void {
   g.gameLocation = 'result';
   runCountUp(g, state, countUpPhases(points, asteroids));
   GameData.putScore();
-  PushPermission.runFinished();
 }
 
 /** mm:ss, minutes cut to their last two digits. */
