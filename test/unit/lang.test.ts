@@ -30,7 +30,7 @@ describe('the text table', () => {
     '%s fills every key and names boosters by their number',
     (fill, start, destroy, b0, b6, b10, b12) => {
       Lang[fill]();
-      expect(TEXT_KEYS).toHaveLength(53);
+      expect(TEXT_KEYS).toHaveLength(55);
       for (const key of TEXT_KEYS) expect(Lang[key], key).not.toBe('');
       expect(Lang.menuStartGame).toBe(start);
       expect(Lang.resultDestroy).toBe(destroy);
