@@ -140,12 +140,14 @@ test('a new player buys coins2, a grade and banks a run; a reload brings it all 
     () => (window as unknown as { gc: { menuLocation: string } }).gc.menuLocation === 'menu',
   );
 
-  // A short run: 4 asteroids and 3 bonus points, then out of fuel.
+  // A short run: 4 asteroids, 3 bonus points and a hit (only a score above 0 makes the top list),
+  // then out of fuel.
   await tap(page, frame, 'gc.mgElements.list[0]');
   await scene(frame, 'Game');
   await page.waitForTimeout(1500);
   await frame.evaluate(() => {
-    const w = window as unknown as Win & { gc: { fuel: number } };
+    const w = window as unknown as Win & { gc: { fuel: number }; GameData: { currentScore: string } };
+    w.GameData.currentScore = String(Number(w.GameData.currentScore) + 7);
     w.GameData.currentPoints = String(Number(w.GameData.currentPoints) + 3);
     w.GameData.currentAsteroids = String(Number(w.GameData.currentAsteroids) + 4);
     w.gc.fuel = 0;
