@@ -163,6 +163,11 @@ describe('settings dialog', () => {
       const band = { left: 66, top: 86, right: 308, bottom: 130 };
       const [title] = texts();
       expect(inside(title, band)).toBe(true);
+      // the switches fill the middle between the title band and the buttons, not the top of it
+      const top = box(texts()[1]).top;
+      const bottom = box(toggles()[1]).bottom;
+      const free = (band.bottom + box(picture('settingsCancel')).top) / 2;
+      expect(Math.abs((top + bottom) / 2 - free)).toBeLessThan(40);
       for (const t of texts()) {
         expect(inside(t, panel), t.text).toBe(true);
         for (const control of [...toggles(), picture('settingsCancel'), picture('settingsSave')]) {

@@ -9,11 +9,12 @@ type Style = Phaser.Types.GameObjects.Text.TextStyle;
 type Flag = 'music' | 'sfx';
 
 // Places on the 375 × 667 canvas, matched to the frame picture: the panel spans x 13–361,
-// y 69–600, its title band x 66–308, y 86–130.
+// y 69–600, its title band x 66–308, y 86–130. The two switches share the panel's middle between
+// the title and the buttons.
 export const SETTINGS_LAYOUT = {
   title: { x: 187.5, y: 108, w: 224, h: 36 },
-  music: { caption: 158, toggle: 196 },
-  sfx: { caption: 240, toggle: 278 },
+  music: { caption: 226, toggle: 270 },
+  sfx: { caption: 354, toggle: 398 },
   buttons: { y: 556, cancelX: 72, saveX: 303 },
   captionWidth: 300,
 } as const;
