@@ -24,7 +24,9 @@ function vkScriptTag(env: Record<string, string>): Plugin {
   return {
     name: 'vk-script',
     transformIndexHtml() {
-      return [{ tag: 'script', attrs: { src: address }, injectTo: 'head-prepend' as const }];
+      // Deferred, so that the page paints its start screen while the script comes; deferred and
+      // module scripts still run in document order, this one before the game.
+      return [{ tag: 'script', attrs: { src: address, defer: true }, injectTo: 'head-prepend' as const }];
     },
   };
 }
@@ -41,7 +43,11 @@ function platformBridge(platform: string, nativeBridge = false): Plugin {
   return {
     name: 'platform-bridge',
     transformIndexHtml() {
-      return list.map((s) => ({ tag: 'script', attrs: { src: s.file }, injectTo: 'head-prepend' as const }));
+      return list.map((s) => ({
+        tag: 'script',
+        attrs: { src: s.file, defer: true },
+        injectTo: 'head-prepend' as const,
+      }));
     },
     configureServer(server) {
       if (nativeBridge) return;

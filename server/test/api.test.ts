@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import { openStore } from '../src/index.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
 import {
   APP_ID,
@@ -380,11 +381,12 @@ describe.each(STORES)('score server on %s', (kind) => {
       lang: 'ru_RU',
     });
 
+    // The shop's plate shows the amount and "+N FREE"; an order pays both.
     it.each([
-      ['coins1', 1, 500],
-      ['coins2', 4, 2500],
-      ['coins3', 7, 9500],
-    ])('sells %s at %i votes for %i coins', async (name, votes, coins) => {
+      ['coins1', 1, 650],
+      ['coins2', 4, 3250],
+      ['coins3', 7, 11650],
+    ])('sells %s at %i votes for %i coins, credited once', async (name, votes, coins) => {
       for (const type of ['get_item', 'get_item_test']) {
         const r = await s.pay(item(name, type));
         expect(r.body).toEqual({ response: { item_id: name, title: `${coins} coins`, price: votes } });
@@ -395,6 +397,26 @@ describe.each(STORES)('score server on %s', (kind) => {
       const r = await s.pay(o);
       expect(r.body).toEqual({ response: { order_id: o.order_id, app_order_id: expect.any(Number) } });
       expect(await money(id)).toBe(coins);
+      expect((await s.pay(o)).body).toEqual(r.body);
+      expect(await money(id)).toBe(coins);
+    });
+
+    it('leaves an order credited at the old amount as it was when it is notified again', async () => {
+      const id = viewer();
+      await s.login(id);
+      const o = order(id, 'coins2');
+      // As the server before the bonus credited it: the plate's amount only.
+      const before = await openStore({ ...s.db, databasePoolSize: 1 });
+      let first: number;
+      try {
+        const credit = { orderId: String(o.order_id), receiverId: id, item: 'coins2', coins: 2500 };
+        first = (await before.creditOrder({ ...credit, test: false, now: s.clock.now })).appOrderId;
+      } finally {
+        await before.close();
+      }
+      const r = await s.pay(o);
+      expect(r.body).toEqual({ response: { order_id: o.order_id, app_order_id: first } });
+      expect(await money(id)).toBe(2500);
     });
 
     it('refuses a bad signature, a wrong app id and an unknown item, crediting nothing', async () => {
@@ -431,7 +453,7 @@ describe.each(STORES)('score server on %s', (kind) => {
       const answers = await Promise.all(Array.from({ length: 20 }, () => s.pay(burst)));
       expect(new Set(answers.map((a) => JSON.stringify(a.body))).size).toBe(1);
       expect(answers[0].body.response.order_id).toBe(burst.order_id);
-      expect(await money(id)).toBe(3000);
+      expect(await money(id)).toBe(3250 + 650);
     });
 
     it('credits a test order and an order for a player never seen', async () => {
@@ -439,7 +461,7 @@ describe.each(STORES)('score server on %s', (kind) => {
       const r = await s.pay(order(fresh, 'coins1', { notification_type: 'order_status_change_test' }));
       expect(r.body.response.app_order_id).toEqual(expect.any(Number));
       expect((await s.login(fresh)).body.response[0]).toMatchObject({
-        money: 500,
+        money: 650,
         asteroids: 0,
         best_score: 0,
       });
@@ -468,7 +490,7 @@ describe('a restart', () => {
     const second = await startTestServer(kind, { db: first.db });
     try {
       expect((await second.login('31')).body.response[0]).toMatchObject({
-        money: 400,
+        money: 550,
         ships3: { grade_1: '0', grade_2: '1', grade_3: '0' },
       });
     } finally {

@@ -94,25 +94,31 @@ describe.each(STORES)('%s store', (kind) => {
       expect(racing.filter(Boolean)).toHaveLength(1);
     }));
 
-  it('lists the best scores first', () =>
+  it('lists the best scores first, and no one without a score in the top list', () =>
     withStore(async (store) => {
       for (const [id, score] of [
         ['1', 70],
         ['2', 700],
         ['3', 7],
         ['4', 700],
+        ['5', 0],
       ] as const) {
         await store.login(id, T0);
         await store.bankRun({ socId: id, score, asteroids: 0, money: 0, now: T0, needMs: 0, capMs: 0 });
       }
+      // '6' only logged in
+      await store.login('6', T0);
       expect(await store.topScores(3)).toEqual([
         { socId: '2', bestScore: 700 },
         { socId: '4', bestScore: 700 },
         { socId: '1', bestScore: 70 },
       ]);
-      expect(await store.scoresOf(['3', '1', '8'])).toEqual([
+      expect((await store.topScores(10)).map((r) => r.socId)).toEqual(['2', '4', '1', '3']);
+      // friends are listed whatever their score
+      expect(await store.scoresOf(['3', '1', '8', '6'])).toEqual([
         { socId: '1', bestScore: 70 },
         { socId: '3', bestScore: 7 },
+        { socId: '6', bestScore: 0 },
       ]);
       expect(await store.scoresOf([])).toEqual([]);
     }));
@@ -145,6 +151,6 @@ describe.each(STORES)('%s store', (kind) => {
         ],
       });
       expect(await again.creditOrder(credit('5', '2', 2500))).toMatchObject({ credited: false });
-      expect((await again.topScores(10)).map((r) => r.socId).sort()).toEqual(['1', '2']);
+      expect((await again.scoresOf(['1', '2'])).map((r) => r.socId).sort()).toEqual(['1', '2']);
     }));
 });

@@ -10,7 +10,7 @@ import {
 } from '../platform/cordova';
 import { decimalValue, isDecimalText } from '../run/rules/decimal';
 import { type AdKeys, type AdOperations, type AdState, createAds, initialAdState } from './ads';
-import { COIN_PACKS, coinPack, isGradeText, MAX_GRADE, upgradePrice } from './prices';
+import { COIN_PACKS, coinPack, isGradeText, MAX_GRADE, packCredit, upgradePrice } from './prices';
 import type { VkProfile } from './providers/vkAdapter';
 import { getGc } from './runtime';
 import { Settings } from './settings';
@@ -414,7 +414,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
     buyCoinsCallback() {
       const pack = coinPack(record.currentOrder);
       if (!pack) return;
-      record.money = String(decimalValue(record.money) + pack.coins);
+      record.money = String(decimalValue(record.money) + packCredit(pack));
       vk.progressChanged();
     },
 

@@ -55,6 +55,9 @@ const EN = {
   scoresAsteroids: 'ASTEROIDS\nDESTROYED:',
   scoresOffline: 'NO ONLINE LIST\nON THIS PLATFORM',
   scoresBack: 'BACK',
+  // the start's message when files of the game did not load
+  loadFailed: "SOME OF THE GAME'S FILES\nDID NOT LOAD.\nCHECK THE CONNECTION\nAND TRY AGAIN.",
+  loadRetry: 'RETRY',
 } as const;
 
 export type TextKey = keyof typeof EN;
@@ -78,7 +81,7 @@ const RU: Texts = {
   resultFrame: 'РЕЗУЛЬТАТЫ:',
   resultPoints: 'ОЧКИ:',
   resultAcc: 'БОНУСЫ:',
-  resultDestroy: 'АСТЕРОЙДОВ\nУНИЧТОЖЕНО:',
+  resultDestroy: 'АСТЕРОИДОВ\nУНИЧТОЖЕНО:',
   resultTime: 'ВРЕМЯ:',
   resultCoins: 'МОНЕТЫ:',
   resultDouble: 'УДВОИТЬ МОНЕТЫ',
@@ -115,6 +118,8 @@ const RU: Texts = {
   scoresAsteroids: 'АСТЕРОИДОВ\nУНИЧТОЖЕНО:',
   scoresOffline: 'НА ЭТОЙ ПЛАТФОРМЕ\nНЕТ ОНЛАЙН-ТАБЛИЦЫ',
   scoresBack: 'НАЗАД',
+  loadFailed: 'НЕ УДАЛОСЬ ЗАГРУЗИТЬ\nЧАСТЬ ФАЙЛОВ ИГРЫ.\nПРОВЕРЬТЕ ПОДКЛЮЧЕНИЕ\nИ ПОПРОБУЙТЕ СНОВА.',
+  loadRetry: 'ПОВТОРИТЬ',
 };
 
 /** Booster names by booster number; the numbers missing here never fall in play. */

@@ -125,13 +125,13 @@ test('a new player buys coins2, a grade and banks a run; a reload brings it all 
   await page.screenshot({ path: 'test-results/vk-order-box-390x844.png' });
   await page.locator('#vk-pay').click();
   await expect(page.locator('#vk-order-box')).toBeHidden();
-  await frame.waitForFunction(() => (window as unknown as Win).GameData.money === '2500');
+  await frame.waitForFunction(() => (window as unknown as Win).GameData.money === '3250');
 
   // Back to the upgrades frame, which shows the new balance, and one grade of fire power.
   await tap(page, frame, pictureIn('groupShop', 'shopBack'));
   await frame.waitForFunction(() => (window as unknown as { gc: { groupUp?: unknown } }).gc.groupUp);
   await tap(page, frame, pictureIn('groupUp', 'upBtnGrade', 0));
-  await frame.waitForFunction(() => (window as unknown as Win).GameData.money === '2400');
+  await frame.waitForFunction(() => (window as unknown as Win).GameData.money === '3150');
   expect(await data(frame, (d) => d.ships[1].grade1)).toBe('1');
   await tap(page, frame, pictureIn('groupUp', 'upBack'));
   await frame.waitForFunction(() => (window as unknown as { gc: { groupArmory?: unknown } }).gc.groupArmory);
@@ -140,7 +140,8 @@ test('a new player buys coins2, a grade and banks a run; a reload brings it all 
     () => (window as unknown as { gc: { menuLocation: string } }).gc.menuLocation === 'menu',
   );
 
-  // A short run: 4 asteroids and 3 bonus points, then out of fuel.
+  // A short run: 4 asteroids, 3 bonus points and a hit (only a score above 0 makes the top list),
+  // then out of fuel.
   await tap(page, frame, 'gc.mgElements.list[0]');
   await scene(frame, 'Game');
   await page.waitForTimeout(1500);
@@ -148,6 +149,8 @@ test('a new player buys coins2, a grade and banks a run; a reload brings it all 
     const w = window as unknown as Win & { gc: { fuel: number } };
     const run = (window as unknown as { gc: { run: { points: number; asteroids: number; score: number } } })
       .gc.run;
+    // one hit's worth of score, since the top list leaves out players without one
+    run.score += 7;
     run.points += 3;
     run.asteroids += 4;
     w.gc.fuel = 0;
@@ -160,7 +163,7 @@ test('a new player buys coins2, a grade and banks a run; a reload brings it all 
     return { coins: Number(d.currentMoney), score: d.currentScore, money: d.money };
   });
   expect(run.coins).toBeGreaterThanOrEqual(7);
-  expect(run.money).toBe(String(2400 + run.coins));
+  expect(run.money).toBe(String(3150 + run.coins));
   // The bank request is answered before the reload.
   await page.waitForTimeout(1000);
   expect(lines.filter((l) => /putScore|pageerror/.test(l))).toEqual([]);
@@ -171,8 +174,32 @@ test('a new player buys coins2, a grade and banks a run; a reload brings it all 
     const d = (window as unknown as Win).GameData;
     return { money: d.money, grade: d.ships[1].grade1, best: d.best_score, top: d.highScoresUsers };
   });
-  expect(back).toMatchObject({ money: String(2400 + run.coins), grade: '1', best: run.score });
+  expect(back).toMatchObject({ money: String(3150 + run.coins), grade: '1', best: run.score });
   expect(back.top).toContainEqual({ soc_id: viewer, best_score: Number(run.score) });
+});
+
+test('each pack pays its plate, amount and bonus, once; a reload shows the same balance', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const { frame, viewer } = await open(page);
+  await scene(frame, 'MainMenu');
+  await toShop(page, frame);
+  let total = 0;
+  for (const [i, credit] of [650, 3250, 11650].entries()) {
+    await tap(page, frame, pictureIn('groupShop', 'shopBtn', i));
+    await expect(page.locator('#vk-order-box')).toBeVisible();
+    await page.locator('#vk-pay').click();
+    await expect(page.locator('#vk-order-box')).toBeHidden();
+    total += credit;
+    const want = String(total);
+    await frame.waitForFunction((m) => (window as unknown as Win).GameData.money === m, want);
+  }
+  await page.waitForTimeout(500);
+  expect(await data(frame, (d) => d.money)).toBe('15550');
+  const again = await reopen(page, viewer);
+  await scene(again, 'MainMenu');
+  expect(await data(again, (d) => d.money)).toBe('15550');
 });
 
 test('Cancel in the order box adds nothing; the shop stays open', async ({ page }) => {
@@ -208,12 +235,12 @@ test('a doubled payment notification and event credits the pack once', async ({ 
   await toShop(page, frame);
   await tap(page, frame, pictureIn('groupShop', 'shopBtn', 0));
   await page.locator('#vk-pay').click();
-  await frame.waitForFunction(() => (window as unknown as Win).GameData.money === '500');
+  await frame.waitForFunction(() => (window as unknown as Win).GameData.money === '650');
   await page.waitForTimeout(500);
-  expect(await data(frame, (d) => d.money)).toBe('500');
+  expect(await data(frame, (d) => d.money)).toBe('650');
   const again = await reopen(page, viewer);
   await scene(again, 'MainMenu');
-  expect(await data(again, (d) => d.money)).toBe('500');
+  expect(await data(again, (d) => d.money)).toBe('650');
 });
 
 test('a failing step of the start-up chain still starts the game', async ({ page }) => {

@@ -25,12 +25,12 @@ describe('the language rule', () => {
 describe('the text table', () => {
   it.each([
     ['setEn', 'START GAME', 'DESTROYED\nASTEROIDS:', 'LARGE MISSILES', 'REPAIR 50%', 'FUEL 10%', 'SHIELD'],
-    ['setRu', 'НАЧАТЬ ИГРУ', 'АСТЕРОЙДОВ\nУНИЧТОЖЕНО:', 'БОЛЬШИЕ РАКЕТЫ', 'РЕМОНТ 50%', 'ТОПЛИВО 10%', 'ЩИТ'],
+    ['setRu', 'НАЧАТЬ ИГРУ', 'АСТЕРОИДОВ\nУНИЧТОЖЕНО:', 'БОЛЬШИЕ РАКЕТЫ', 'РЕМОНТ 50%', 'ТОПЛИВО 10%', 'ЩИТ'],
   ] as const)(
     '%s fills every key and names boosters by their number',
     (fill, start, destroy, b0, b6, b10, b12) => {
       Lang[fill]();
-      expect(TEXT_KEYS).toHaveLength(53);
+      expect(TEXT_KEYS).toHaveLength(55);
       for (const key of TEXT_KEYS) expect(Lang[key], key).not.toBe('');
       expect(Lang.menuStartGame).toBe(start);
       expect(Lang.resultDestroy).toBe(destroy);

@@ -148,7 +148,7 @@ describe('login answers', () => {
 
   it.each([
     [false, '2400'],
-    [true, '500'],
+    [true, '650'],
   ])('a login answer after the give-up, progress changed %s, leaves money %s', async (changed, money) => {
     fakes.http.replies.login = () => ({ body: JSON.stringify({ response: [PLAYER] }), after: 15_000 });
     const { data, starter } = start();

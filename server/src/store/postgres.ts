@@ -271,7 +271,7 @@ export class PostgresStore implements Store {
 
   async topScores(limit: number): Promise<ScoreRow[]> {
     const { rows } = await this.query<ScoreRecord>(
-      'SELECT soc_id, best_score FROM players ORDER BY best_score DESC, soc_id LIMIT $1',
+      'SELECT soc_id, best_score FROM players WHERE best_score > 0 ORDER BY best_score DESC, soc_id LIMIT $1',
       [limit],
     );
     return rows.map(scoreFromRecord);

@@ -79,7 +79,7 @@ export class SqliteStore implements Store {
       ),
       insertRun: db.prepare('INSERT INTO banked_runs (soc_id, run_id, banked_at) VALUES (?, ?, ?)'),
       top: db.prepare<[number], ScoreRecord>(
-        'SELECT soc_id, best_score FROM players ORDER BY best_score DESC, soc_id LIMIT ?',
+        'SELECT soc_id, best_score FROM players WHERE best_score > 0 ORDER BY best_score DESC, soc_id LIMIT ?',
       ),
       scoresOf: db.prepare<[string], ScoreRecord>(
         `SELECT soc_id, best_score FROM players WHERE soc_id IN (SELECT value FROM json_each(?))

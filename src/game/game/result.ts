@@ -1,7 +1,7 @@
 import type Phaser from 'phaser';
+import { AfterRun } from '../../data/afterRun';
 import { GameData } from '../../data/gameData';
 import { Lang } from '../../data/lang';
-import { PushPermission } from '../../data/pushPermission';
 import { decimalValue } from '../../run/rules/decimal';
 import { onRelease } from '../controls';
 import type { FigureText } from '../hudFont';
@@ -52,7 +52,7 @@ const RESULT_LAYOUT = {
 /** The frame over a run the model has just ended: its figures, banked once. */
 export function initResultFrame(g: Game): void {
   if (g.resultFrame) return;
-  GameData.showInterstitial();
+  AfterRun.resultOpened(g.time, (release) => g.events.once('shutdown', release));
   g.gameGuiGroup.setVisible(false);
   // The counters as the run ended, whatever frame the page is drawing.
   GameData.currentScore = String(g.run.score);
@@ -149,7 +149,6 @@ export function initResultFrame(g: Game): void {
   placeFit(frame);
   runCountUp(g, state, countUpPhases(points, asteroids));
   GameData.putScore();
-  PushPermission.runFinished();
 }
 
 /** mm:ss, minutes cut to their last two digits. */
