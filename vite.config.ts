@@ -101,7 +101,9 @@ export default defineConfig(({ command, mode }) => {
       ...(platform === 'vk' ? [vkScriptTag(env)] : []),
       desktopPreview(),
     ],
-    build: { outDir: 'dist', chunkSizeWarningLimit: 2000, assetsInlineLimit: 0 },
+    // esbuild minifies: the default minifier dropped a condition of the run's model (the run time
+    // went on counting after the explosion), and the page must run the model exactly as node does.
+    build: { outDir: 'dist', chunkSizeWarningLimit: 2000, assetsInlineLimit: 0, minify: 'esbuild' },
     server: { port: 5173 },
   };
 });
