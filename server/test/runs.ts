@@ -3,7 +3,6 @@
 import {
   beginRun,
   decodeLog,
-  encodeLog,
   INPUT,
   logFromText,
   logToText,
@@ -32,6 +31,8 @@ export interface Play {
   grades?: RunStart['grades'];
   /** Steps of sweeping with fire on before the ship rams the nearest asteroid with fire off. */
   fireSteps?: number;
+  /** Steps the run is held behind its pause frame, from its 30th step. */
+  pausedSteps?: number;
 }
 
 const FIELD = { w: 390, h: 844 };
@@ -47,7 +48,7 @@ export function playRun(play: Play): PlayedRun {
   const recorder = new RunRecorder(s.start, { px: Math.round(s.ship.x * 16), py: Math.round(s.ship.y * 16) });
   const fireSteps = play.fireSteps ?? 0;
   for (let k = 0; s.over === 0; k++) {
-    if (k > 200_000) throw new Error('the scripted run does not end');
+    if (k > 250_000) throw new Error('the scripted run does not end');
     // Sweeps low down firing, then rams.
     const t = k % 240;
     let x = 40 + ((t < 120 ? t : 240 - t) * (FIELD.w - 80)) / 120;
@@ -63,11 +64,10 @@ export function playRun(play: Play): PlayedRun {
         }
       }
     }
-    const input = {
-      px: Math.round(x * 16),
-      py: Math.round(y * 16),
-      flags: k < fireSteps ? INPUT.fire : 0,
-    };
+    let flags = k < fireSteps ? INPUT.fire : 0;
+    if (play.pausedSteps && k === 30) flags |= INPUT.pause;
+    if (play.pausedSteps && k === 30 + play.pausedSteps) flags |= INPUT.resume;
+    const input = { px: Math.round(x * 16), py: Math.round(y * 16), flags };
     recorder.record(input);
     step(s, input);
   }
@@ -102,14 +102,11 @@ export function cutShort(run: PlayedRun, steps: number): string {
   return logToText({ ...run.log, steps, runs });
 }
 
-/** The log's bytes with one changed, as text again. */
-export function editedByte(run: PlayedRun, at: number): string {
-  const bytes = encodeLog(run.log);
+/** A log's text with one of its bytes changed, at a share `at` of the way through. */
+export function editedByte(text: string, at: number): string {
+  const bytes = Buffer.from(text, 'base64url');
   bytes[Math.floor(at * (bytes.length - 1))] ^= 0x10;
-  let t = Buffer.from(bytes).toString('base64url');
-  // A text the decoder still reads as a log, or the server's answer would be a 400.
-  if (t.endsWith('=')) t = t.replace(/=+$/, '');
-  return t;
+  return bytes.toString('base64url');
 }
 
 export { decodeLog, logFromText };
