@@ -1,6 +1,7 @@
 // Replays off the request thread: the pool's limits, a stuck thread, and what a full pool answers.
 import { Worker } from 'node:worker_threads';
 import { afterAll, describe, expect, it } from 'vitest';
+import { redactSecrets } from '../src/auth.ts';
 import { checkLog } from '../src/replay/check.ts';
 import { ReplayBusy, ReplayPool, spawnWorker } from '../src/replay/pool.ts';
 import { removeTempFiles, STORES, startTestServer } from './helpers.ts';
@@ -27,6 +28,12 @@ describe('a replay', () => {
       reason: 'run log: too many steps',
     });
   });
+});
+
+it('a logged address holds a run log’s length, not the log', () => {
+  expect(redactSecrets('/api/api.php?method=putScore&run_log=AbC-_9&auth_key=k')).toBe(
+    '/api/api.php?method=putScore&run_log=[6 characters]&auth_key=[redacted]',
+  );
 });
 
 describe('the replay pool', () => {
