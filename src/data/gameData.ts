@@ -59,6 +59,8 @@ export interface GameDataFields {
   currentScore: string;
   currentPoints: string;
   currentMoney: string;
+  /** The finished run's log as URL-safe text, set by the result frame; 'vk' sends it with the run. */
+  currentLog: string;
   highScoresUsers: unknown[];
   highFriendsScoresUsers: unknown[];
   highScoresUsersData: unknown[] | undefined;
@@ -251,6 +253,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
     currentAsteroids: '0',
     currentScore: '0',
     currentPoints: '0',
+    currentLog: '',
     currentMoney: '0',
     highScoresUsers: [],
     highFriendsScoresUsers: [],

@@ -2,6 +2,7 @@ import type Phaser from 'phaser';
 import { AfterRun } from '../../data/afterRun';
 import { GameData } from '../../data/gameData';
 import { Lang } from '../../data/lang';
+import { logToText } from '../../run/index';
 import { decimalValue } from '../../run/rules/decimal';
 import { onRelease } from '../controls';
 import type { FigureText } from '../hudFont';
@@ -148,6 +149,7 @@ export function initResultFrame(g: Game): void {
   g.resultFrame = frame;
   placeFit(frame);
   runCountUp(g, state, countUpPhases(points, asteroids));
+  GameData.currentLog = logToText(g.runLog());
   GameData.putScore();
 }
 
