@@ -24,7 +24,9 @@ function vkScriptTag(env: Record<string, string>): Plugin {
   return {
     name: 'vk-script',
     transformIndexHtml() {
-      return [{ tag: 'script', attrs: { src: address }, injectTo: 'head-prepend' as const }];
+      // Deferred, so that the page paints its start screen while the script comes; deferred and
+      // module scripts still run in document order, this one before the game.
+      return [{ tag: 'script', attrs: { src: address, defer: true }, injectTo: 'head-prepend' as const }];
     },
   };
 }
@@ -41,7 +43,11 @@ function platformBridge(platform: string, nativeBridge = false): Plugin {
   return {
     name: 'platform-bridge',
     transformIndexHtml() {
-      return list.map((s) => ({ tag: 'script', attrs: { src: s.file }, injectTo: 'head-prepend' as const }));
+      return list.map((s) => ({
+        tag: 'script',
+        attrs: { src: s.file, defer: true },
+        injectTo: 'head-prepend' as const,
+      }));
     },
     configureServer(server) {
       if (nativeBridge) return;
@@ -95,7 +101,9 @@ export default defineConfig(({ command, mode }) => {
       ...(platform === 'vk' ? [vkScriptTag(env)] : []),
       desktopPreview(),
     ],
-    build: { outDir: 'dist', chunkSizeWarningLimit: 2000, assetsInlineLimit: 0 },
+    // esbuild minifies: the default minifier dropped a condition of the run's model (the run time
+    // went on counting after the explosion), and the page must run the model exactly as node does.
+    build: { outDir: 'dist', chunkSizeWarningLimit: 2000, assetsInlineLimit: 0, minify: 'esbuild' },
     server: { port: 5173 },
   };
 });

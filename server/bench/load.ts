@@ -15,11 +15,20 @@ export interface LoadJob {
   count: number;
   /** Every player of the database, for the random picks. */
   players: { first: number; count: number };
+  /** The played run whose log a replayed bank sends, with its figures. */
+  run?: { text: string; score: number; asteroids: number; money: number };
   /** The day's lists: the day, and a played run of it to send. */
   daily?: { day: string; score: number; log: string };
 }
 
-export const KINDS = ['login', 'top list', "friends' top list", 'upgrade', 'putScore'] as const;
+export const KINDS = [
+  'login',
+  'top list',
+  "friends' top list",
+  'upgrade',
+  'putScore, no log',
+  'putScore, replayed',
+] as const;
 /** The day's lists, measured on their own part; a daily put replays its log. */
 export const DAILY_KINDS = ["day's top list", "friends' best today", 'daily put (replayed)'] as const;
 export type RequestKind = (typeof KINDS)[number] | (typeof DAILY_KINDS)[number];
@@ -52,8 +61,15 @@ function paths(job: LoadJob): () => string {
       };
     case 'upgrade':
       return () => query('upgrade', next(), '&ship_id=1&grade_id=1&stage=1');
-    case 'putScore':
-      return () => query('putScore', next(), `&score=${7 * (1 + (cursor % 50))}&asteroids=1&money=1`);
+    case 'putScore, no log':
+      // An older page's bank: coins under the time bound, no score.
+      return () => query('putScore', next(), '&score=0&asteroids=1&money=1');
+    case 'putScore, replayed': {
+      const run = job.run;
+      if (!run) throw new Error('a replayed bank needs its run');
+      const figures = `&score=${run.score}&asteroids=${run.asteroids}&money=${run.money}&run_log=${run.text}`;
+      return () => query('putScore', next(), figures);
+    }
     case "day's top list":
       return () => query('getDailyScores', anyone(), `&day=${job.daily?.day}`);
     case "friends' best today":

@@ -1,15 +1,29 @@
 // `npm run bench:server`: load on loopback against the built server. Figures only.
 //  - stores: each store with one process and 10,000 players;
-//  - scale: PostgreSQL with 1, 2 and 4 processes on one database of 1,000,000 players.
+//  - scale: PostgreSQL with 1, 2 and 4 processes on one database of 1,000,000 players;
+//  - replays: a played run of about five minutes replayed on one thread, and what checking a day of
+//    play costs; a putScore that replays it is one of the request kinds above;
 //  - daily: the day's lists and a replayed daily put, PostgreSQL, 1,000,000 players' runs of today.
-// BENCH_PART=stores|scale|daily runs one of them; BENCH_SECONDS and BENCH_CONNECTIONS change the load.
+// BENCH_PART=stores|scale|replays|daily runs one of them; BENCH_SECONDS and BENCH_CONNECTIONS change
+// the load. A replayed bank is driven with as many connections as the servers have replay threads,
+// so that its latency is the replay's and not a queue's.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { dayKey, dayNumber } from '../../src/run/index.ts';
-import { openStore, type ServerConfig } from '../src/index.ts';
+import {
+  beginRun,
+  dayKey,
+  dayNumber,
+  INPUT,
+  logToText,
+  RunRecorder,
+  STEP_MS,
+  step,
+} from '../../src/run/index.ts';
+import { defaultReplayWorkers, openStore, type ServerConfig } from '../src/index.ts';
+import { checkLog } from '../src/replay/check.ts';
 import { playDaily } from '../test/dailyRuns.ts';
 import { createDatabase, startPgCluster } from '../tools/pg-cluster.ts';
 import { DAILY_KINDS, KINDS, type LoadJob, type LoadResult, type RequestKind } from './load.ts';
@@ -24,6 +38,41 @@ const FIRST_ID = 100_000;
 const PROCESSES = [1, 2, 4];
 type Db = Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>;
 
+/**
+ * A run played by a script that holds the ship under the lowest asteroid, on ship 2 with every grade
+ * at 5: on this seed it ends after 17,501 steps, 4.9 minutes.
+ */
+function fiveMinuteRun(): { text: string; score: number; asteroids: number; money: number; steps: number } {
+  const field = { w: 390, h: 844 };
+  const grades = { grade1: '5', grade2: '5', grade3: '5' };
+  const s = beginRun({ seed: 18, wave: 1, ship: '2', grades, field });
+  const rec = new RunRecorder(s.start, { px: Math.round(s.ship.x * 16), py: Math.round(s.ship.y * 16) });
+  while (s.over === 0) {
+    let x = s.ship.x;
+    let lowest = Number.NEGATIVE_INFINITY;
+    for (const a of s.asteroidList) {
+      if (a.hpCents > 0 && a.y < s.ship.y - 40 && a.y > lowest) {
+        lowest = a.y;
+        x = a.x;
+      }
+    }
+    const input = { px: Math.round(x * 16), py: Math.round((field.h - 100) * 16), flags: INPUT.fire };
+    rec.record(input);
+    step(s, input);
+  }
+  const log = rec.log();
+  return {
+    text: logToText(log),
+    score: s.score,
+    asteroids: s.asteroids,
+    money: s.points + s.asteroids,
+    steps: log.steps,
+  };
+}
+
+const RUN = fiveMinuteRun();
+const FIVE_MINUTES = (5 * 60_000) / STEP_MS;
+
 /** Players made a day ago with coins for every upgrade, so that the time limits let their runs in. */
 async function seed(db: Db, players: number): Promise<void> {
   // The schema, as the server makes it.
@@ -31,8 +80,9 @@ async function seed(db: Db, players: number): Promise<void> {
   const dayAgo = Date.now() - 86_400_000;
   const insert = (
     series: string,
-  ) => `INSERT INTO players (soc_id, money, best_score, created_at, allowance_from)
-    SELECT CAST(${FIRST_ID} + g AS TEXT), 100000, ((CAST(g AS BIGINT) * 7919) % 100000) * 7, ${dayAgo}, ${dayAgo}
+  ) => `INSERT INTO players (soc_id, money, best_score, s2g1, s2g2, s2g3, created_at, allowance_from)
+    SELECT CAST(${FIRST_ID} + g AS TEXT), 100000, ((CAST(g AS BIGINT) * 7919) % 100000) * 7, 5, 5, 5,
+      ${dayAgo}, ${dayAgo}
     FROM ${series}`;
   if (db.databaseUrl) {
     const client = new pg.Client({ connectionString: db.databaseUrl });
@@ -125,6 +175,11 @@ async function measure(
   countGranted?: (kind: RequestKind, range: { first: number; count: number }) => Promise<number>,
   daily?: LoadJob['daily'],
 ): Promise<Row> {
+  // The two kinds of bank use halves of the range of their own, so that each is counted apart.
+  const half = Math.floor(range.count / 2);
+  if (kind === 'putScore, no log') range = { first: range.first, count: half };
+  if (kind === 'putScore, replayed') range = { first: range.first + half, count: half };
+  const replayed = kind === 'putScore, replayed';
   const share = Math.floor(range.count / urls.length);
   const before = cpuTimes();
   const results = await Promise.all(
@@ -133,7 +188,8 @@ async function measure(
         url,
         kind,
         seconds: SECONDS,
-        connections: Math.max(1, Math.floor(CONNECTIONS / urls.length)),
+        connections: replayed ? defaultReplayWorkers() : Math.max(1, Math.floor(CONNECTIONS / urls.length)),
+        run: replayed ? RUN : undefined,
         appId: APP_ID,
         secret: SECRET,
         first: range.first + i * share,
@@ -157,7 +213,7 @@ async function measure(
     cpu: Math.round((100 * (after.busy - before.busy)) / (after.total - before.total)),
     load: Math.round(loadavg()[0] * 10) / 10,
   };
-  if (countGranted && (kind === 'upgrade' || kind === 'putScore' || kind === 'daily put (replayed)')) {
+  if (countGranted && kind !== 'login' && kind !== 'top list' && kind !== "friends' top list") {
     row.granted = `${await countGranted(kind, range)} of ${sent}`;
   }
   console.log(format(row));
@@ -256,8 +312,45 @@ async function explainDaily(url: string, day: number): Promise<string[]> {
 const built = spawnSync(process.execPath, [join(ROOT, 'server', 'tools', 'build.mjs')], { stdio: 'inherit' });
 if (built.status !== 0) process.exit(1);
 
+/** Replays of the run on this thread for about `seconds`: CPU seconds each, and what a day costs. */
+function replayFigures(seconds: number): string[] {
+  const job = { text: RUN.text, maxSteps: RUN.steps, budgetMs: 60_000 };
+  // The JIT's first passes are slower; a server's threads are warm.
+  for (let i = 0; i < 3; i++) checkLog(job);
+  const times: number[] = [];
+  const began = process.cpuUsage();
+  const until = Date.now() + seconds * 1000;
+  while (Date.now() < until) {
+    const t0 = process.cpuUsage();
+    const verdict = checkLog(job);
+    const t = process.cpuUsage(t0);
+    if (verdict.kind !== 'replayed' || verdict.score !== RUN.score) throw new Error('the run did not replay');
+    times.push((t.user + t.system) / 1e6);
+  }
+  const cpu = process.cpuUsage(began);
+  const perRun = (cpu.user + cpu.system) / 1e6 / times.length;
+  const perFive = (perRun * FIVE_MINUTES) / RUN.steps;
+  times.sort((a, b) => a - b);
+  const p99 = (times[Math.floor(0.99 * (times.length - 1))] * FIVE_MINUTES) / RUN.steps;
+  // A day of play: every one of the million players, five runs of five minutes (far above what a
+  // casual game sees: a tenth of them on a day, two or three runs of a few minutes each).
+  const day = (runs: number, minutes: number) => (runs * perFive * minutes) / 5;
+  const coreHours = (cpuS: number) => (cpuS / 3600).toFixed(1);
+  return [
+    `one played run of ${RUN.steps} steps (${((RUN.steps * STEP_MS) / 60_000).toFixed(1)} min, score ${RUN.score}, log ${RUN.text.length} characters), decoded and replayed ${times.length} times on one thread`,
+    `per five minutes of play: ${(perFive * 1000).toFixed(1)} ms of CPU (p99 ${(p99 * 1000).toFixed(1)} ms), ${(1 / perFive).toFixed(1)} replays a second per core, ${((perFive / FIVE_MINUTES) * 1e6).toFixed(2)} µs a step`,
+    `a day at 1,000,000 players, every one playing five runs of five minutes (5,000,000 runs): ${coreHours(day(5_000_000, 5))} core-hours, ${(day(5_000_000, 5) / 86_400).toFixed(2)} cores busy all day`,
+    `a day as a casual game sees it, 100,000 players playing three runs of three minutes (300,000 runs): ${coreHours(day(300_000, 3))} core-hours`,
+  ];
+}
+
 const rows: Row[] = [];
 let plans: string[] = [];
+let replays: string[] = [];
+if (PART === 'all' || PART === 'replays') {
+  replays = replayFigures(5);
+  for (const line of replays) console.log(line);
+}
 const tmp = mkdtempSync(join(tmpdir(), 'score-bench-'));
 const cluster = await startPgCluster({ durable: true });
 try {
@@ -389,3 +482,4 @@ console.log(
 console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
 for (const row of rows) console.log(format(row));
 for (const line of plans) console.log(`- ${line}`);
+for (const line of replays) console.log(`- ${line}`);

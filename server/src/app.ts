@@ -4,9 +4,11 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { redactSecrets } from './auth.ts';
 import cors from './plugins/cors.ts';
 import errors from './plugins/errors.ts';
+import type { ReplayPool } from './replay/pool.ts';
 import apiRoutes from './routes/api.ts';
 import healthRoutes from './routes/health.ts';
 import paymentRoutes from './routes/payments.ts';
+import { MAX_LOG_TEXT } from './runAllowance.ts';
 import type { Store } from './store/types.ts';
 
 export interface AppOptions {
@@ -17,12 +19,14 @@ export interface AppOptions {
   pageOrigins: readonly string[];
   /** Server clock in ms; run banking limits are measured on it. */
   now: () => number;
+  /** Replays the logs of banked runs. */
+  replays?: ReplayPool;
   /** pino options, or false for no log. */
   logger: false | { level?: string; stream?: NodeJS.WritableStream };
 }
 
-/** Long enough for a friends list of the largest size the server accepts. */
-export const MAX_HEADER_SIZE = 64 * 1024;
+/** Long enough for a friends list of the largest size the server accepts, or the longest run log. */
+export const MAX_HEADER_SIZE = 64 * 1024 + MAX_LOG_TEXT;
 
 /** A client has this long to send its whole request (a slow sender holds a connection). */
 const REQUEST_TIMEOUT_MS = 10_000;
@@ -52,7 +56,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(cors, { pageOrigins: opts.pageOrigins });
 
   const routeOptions = { appId: opts.appId, appSecret: opts.appSecret, store: opts.store, now: opts.now };
-  app.register(apiRoutes, routeOptions);
+  app.register(apiRoutes, { ...routeOptions, replays: opts.replays });
   app.register(paymentRoutes, routeOptions);
   app.register(healthRoutes, { store: opts.store });
   return app;

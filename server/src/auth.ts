@@ -35,6 +35,8 @@ export function checkPaymentSignature(params: ReadonlyMap<string, string>, secre
 }
 
 const SECRET_PARAMS = new Set(['auth_key', 'sig', 'access_token']);
+/** Parameters too long for a log line: only their length is written. */
+const BULKY_PARAMS = new Set(['run_log']);
 
 const decodedName = (name: string): string => {
   try {
@@ -44,7 +46,7 @@ const decodedName = (name: string): string => {
   }
 };
 
-/** Replaces the values of secret-bearing parameters in an address or form body. */
+/** Replaces the values of secret-bearing parameters in an address or form body, and shortens a run's log. */
 export function redactSecrets(text: string): string {
   const q = text.indexOf('?');
   const head = q < 0 ? '' : text.slice(0, q + 1);
@@ -56,7 +58,10 @@ export function redactSecrets(text: string): string {
       .map((pair) => {
         const eq = pair.indexOf('=');
         const name = eq < 0 ? pair : pair.slice(0, eq);
-        return SECRET_PARAMS.has(decodedName(name)) ? `${name}=[redacted]` : pair;
+        const key = decodedName(name);
+        if (SECRET_PARAMS.has(key)) return `${name}=[redacted]`;
+        if (BULKY_PARAMS.has(key)) return `${name}=[${pair.length - eq - 1} characters]`;
+        return pair;
       })
       .join('&')
   );

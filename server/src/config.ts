@@ -33,6 +33,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     databaseAcquireTimeoutMs: positive(env, 'DATABASE_ACQUIRE_TIMEOUT_MS'),
     databaseStatementTimeoutMs: positive(env, 'DATABASE_STATEMENT_TIMEOUT_MS'),
     pageOrigins: origins,
+    replayWorkers: positive(env, 'REPLAY_WORKERS'),
+    replayQueue: whole(env, 'REPLAY_QUEUE'),
+    replayBudgetMs: positive(env, 'REPLAY_BUDGET_MS'),
     logger: { level: env.LOG_LEVEL || 'info', stream: process.stderr },
   };
 }
@@ -42,5 +45,13 @@ function positive(env: NodeJS.ProcessEnv, name: string): number | undefined {
   if (text === undefined || text === '') return undefined;
   const n = Number(text);
   if (!(Number.isInteger(n) && n > 0)) throw new Error(`${name} must be a whole number above 0`);
+  return n;
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const n = Number(text);
+  if (!(Number.isInteger(n) && n >= 0)) throw new Error(`${name} must be a whole number`);
   return n;
 }

@@ -1,6 +1,6 @@
-// The one place a daily run is replayed before it counts. Kept to one function, so that it can be
-// handed to a pool of replay workers without touching its callers.
-import { isDailyStart, logFromText, replay } from '../../src/run/index.ts';
+// The one place a daily run is replayed before it counts, on the server's pool of replay threads.
+import { isDailyStart } from '../../src/run/index.ts';
+import { ReplayBusy, type ReplayPool } from './replay/pool.ts';
 
 /** The longest daily run replayed: an hour of play. Longer logs are refused unread. */
 export const DAILY_MAX_STEPS = 60 * 60 * 60;
@@ -9,17 +9,21 @@ export type DailyVerdict = { ok: true; score: number; steps: number } | { ok: fa
 
 /**
  * Replays a daily run's log text: it must start from `day`'s start record, end in its result, and
- * replay to `claimed` points. Never throws: a log that is not a log is a refusal.
+ * replay to `claimed` points. A log that is not a log is a refusal; a busy pool is ReplayBusy, so
+ * the page sends the run again later.
  */
-export async function replayDaily(logText: string, day: number, claimed: number): Promise<DailyVerdict> {
-  try {
-    const log = logFromText(logText, DAILY_MAX_STEPS);
-    if (!isDailyStart(log.start, day)) return { ok: false, reason: 'not the day’s start' };
-    const end = replay(log);
-    if (end.over === 0) return { ok: false, reason: 'the run did not end' };
-    if (end.score !== claimed) return { ok: false, reason: 'the score is not the replayed one' };
-    return { ok: true, score: end.score, steps: log.steps };
-  } catch (err) {
-    return { ok: false, reason: err instanceof Error ? err.message : 'not a log' };
-  }
+export async function replayDaily(
+  pool: ReplayPool | undefined,
+  logText: string,
+  day: number,
+  claimed: number,
+): Promise<DailyVerdict> {
+  if (!pool) throw new ReplayBusy('no replays on this server');
+  const verdict = await pool.check(logText, DAILY_MAX_STEPS);
+  if (verdict.kind === 'overBudget') throw new ReplayBusy('the replay ran out of time');
+  if (verdict.kind === 'refused') return { ok: false, reason: verdict.reason };
+  if (verdict.kind === 'unchecked') return { ok: false, reason: `model version ${verdict.version}` };
+  if (!isDailyStart(verdict.start, day)) return { ok: false, reason: 'not the day’s start' };
+  if (verdict.score !== claimed) return { ok: false, reason: 'the score is not the replayed one' };
+  return { ok: true, score: verdict.score, steps: verdict.steps };
 }

@@ -1,4 +1,6 @@
+import { availableParallelism } from 'node:os';
 import { buildApp } from './app.ts';
+import { ReplayPool } from './replay/pool.ts';
 import { PostgresStore } from './store/postgres.ts';
 import { SqliteStore } from './store/sqlite.ts';
 import type { Store } from './store/types.ts';
@@ -23,11 +25,20 @@ export interface ServerConfig {
   databaseAcquireTimeoutMs?: number;
   databaseStatementTimeoutMs?: number;
   pageOrigins?: readonly string[];
+  /** Replay threads; queued replays beyond the busy threads; the wall time one replay may take, ms. */
+  replayWorkers?: number;
+  replayQueue?: number;
+  replayBudgetMs?: number;
   /** Server clock in ms (tests move it). */
   now?: () => number;
   /** Log lines go here (JSON, one a line); false for none. */
   logger?: false | { level?: string; stream?: NodeJS.WritableStream };
 }
+
+/** One core is the request thread's; at most four replay threads unless told otherwise. */
+export const defaultReplayWorkers = () => Math.min(4, Math.max(1, availableParallelism() - 1));
+/** A five-minute run replays in about 0.1 s; an hour, the longest the allowance holds, in about 1 s. */
+export const DEFAULT_REPLAY_BUDGET_MS = 5000;
 
 /** How long a stop waits for requests in flight. */
 const CLOSE_GRACE_MS = 8000;
@@ -64,7 +75,14 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   if (!config.appSecret) throw new Error('the app secret is not set');
   if (!/^[0-9]+$/.test(config.appId)) throw new Error('the app id must be digits');
   const store = await openStore(config);
+  const workers = config.replayWorkers ?? defaultReplayWorkers();
+  const replays = new ReplayPool({
+    workers,
+    queue: config.replayQueue ?? 4 * workers,
+    budgetMs: config.replayBudgetMs ?? DEFAULT_REPLAY_BUDGET_MS,
+  });
   const app = buildApp({
+    replays,
     appId: config.appId,
     appSecret: config.appSecret,
     store,
@@ -80,6 +98,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     });
   } catch (err) {
     await app.close();
+    await replays.close();
     await store.close();
     throw err;
   }
@@ -95,6 +114,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       await app.close();
     } finally {
       clearTimeout(cut);
+      await replays.close();
       await store.close();
     }
   };

@@ -1,6 +1,7 @@
 // What a banked run may hold, derived from the run's own tables: the figures a run can reach, and
 // the least play time it must have taken, which the store takes from the player's allowance.
 import { BONUS, SCORE_PER_HIT, WAVE, WEAPONS } from '../../src/run/rules/tables.ts';
+import { STEP_MS } from '../../src/run/time.ts';
 
 export interface RunResult {
   score: number;
@@ -53,3 +54,28 @@ export function plausibleRun(run: RunResult): boolean {
 export function runNeedsMs(run: RunResult): number {
   return Math.ceil(Math.max((run.money * 1000) / COINS_PER_SECOND, (run.score * 1000) / POINTS_PER_SECOND));
 }
+
+/**
+ * How far a replayed run may run ahead of the server's clock, ms. The page starts playing once the
+ * login has answered or after 10 s without it, so the player may be created on the server up to
+ * that long (and a slow network's latency) after the run began. The margin is lent, not given:
+ * the run still takes all its steps from the allowance, and the next run waits for the loan.
+ */
+export const NETWORK_MARGIN_MS = 30_000;
+
+/** The play time a replayed run took: its steps, held ones included, as the server's time. */
+export const stepsNeedMs = (steps: number): number => Math.ceil(steps * STEP_MS);
+
+/** The most steps an allowance of `allowanceMs` takes, with the margin. */
+export const stepsWithin = (allowanceMs: number): number =>
+  Math.max(0, Math.floor((allowanceMs + NETWORK_MARGIN_MS) / STEP_MS));
+
+/** The longest run the allowance can ever hold, in steps: a longer log is never replayed. */
+export const MAX_RUN_STEPS = stepsWithin(ALLOWANCE_CAP_MS);
+
+/**
+ * The longest log text taken, characters. Played runs measure 1–3 KiB of packed log a minute, and
+ * the run model keeps them under 4 KiB: the longest run the allowance holds, an hour, is at most
+ * 240 KiB packed, 320 KiB as text.
+ */
+export const MAX_LOG_TEXT = 384 * 1024;

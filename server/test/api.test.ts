@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { INPUT, RUN_MODEL_VERSION } from '../../src/run/index.ts';
 import { buildApp } from '../src/app.ts';
+import { openStore } from '../src/index.ts';
+import { MAX_LOG_TEXT, NETWORK_MARGIN_MS } from '../src/runAllowance.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
 import {
   APP_ID,
@@ -12,6 +15,16 @@ import {
   startTestServer,
   type TestServer,
 } from './helpers.ts';
+import {
+  cutShort,
+  editedByte,
+  figuresOf,
+  type PlayedRun,
+  playRun,
+  withFlags,
+  withStart,
+  withVersion,
+} from './runs.ts';
 
 afterAll(removeTempFiles);
 
@@ -36,7 +49,7 @@ describe.each(STORES)('score server on %s', (kind) => {
     while (left > 0) {
       const money = Math.min(left, 4000);
       s.clock.now += money * 100;
-      const r = await s.call('putScore', { viewer_id: id, ...vk, score: 7, asteroids: money, money });
+      const r = await s.call('putScore', { viewer_id: id, ...vk, score: 0, asteroids: money, money });
       expect(r.body.response).toBe('Okay');
       left -= money;
     }
@@ -74,7 +87,7 @@ describe.each(STORES)('score server on %s', (kind) => {
       ['upgrade', { ship_id: 1, grade_id: 1, stage: 1 }],
       ['getHighScores', {}],
       ['getHighFriendsScores', { friends_list: '5,6' }],
-      ['putScore', { score: 70, asteroids: 1, money: 1 }],
+      ['putScore', { score: 0, asteroids: 1, money: 1 }],
     ] as const;
     it.each(requests)('is checked on %s', async (method, extra) => {
       const id = await playerWith(500);
@@ -94,7 +107,7 @@ describe.each(STORES)('score server on %s', (kind) => {
         expect(r.body).toEqual({ error: 'bad auth_key' });
       }
       const login = (await s.login(id)).body.response[0];
-      expect(login).toMatchObject({ money: 500, ships: null, best_score: 7 });
+      expect(login).toMatchObject({ money: 500, ships: null, best_score: 0 });
       expect((await s.call(method, params)).status).toBe(200);
     });
   });
@@ -153,21 +166,20 @@ describe.each(STORES)('score server on %s', (kind) => {
     });
   });
 
-  describe('putScore', () => {
+  describe('putScore without a log (an older page)', () => {
     const bank = (id: string, score: number, asteroids: number, coins: number) =>
       s.call('putScore', { viewer_id: id, ...vk, score, asteroids, money: coins });
 
-    it('banks a plausible run and keeps the best score', async () => {
+    it('banks coins under the time bound but never a new best', async () => {
       const id = viewer();
       await s.login(id);
       s.clock.now += 60_000;
-      expect((await bank(id, 700, 120, 300)).body.response).toBe('Okay');
-      s.clock.now += 30_000;
-      expect((await bank(id, 70, 40, 60)).body.response).toBe('Okay');
+      expect((await bank(id, 700, 120, 300)).body.response).toBe('Error'); // a best needs its log
+      expect((await bank(id, 0, 120, 300)).body).toEqual({ response: 'Okay', best_score: 0 });
       expect((await s.login(id)).body.response[0]).toMatchObject({
-        money: 360,
-        asteroids: 160,
-        best_score: 700,
+        money: 300,
+        asteroids: 120,
+        best_score: 0,
       });
     });
 
@@ -176,8 +188,8 @@ describe.each(STORES)('score server on %s', (kind) => {
       await s.login(id);
       s.clock.now += 3_600_000;
       const refused = [
-        [70, 10, 41], // more than 4 coins an asteroid
-        [70, 10, 9], // fewer coins than asteroids
+        [0, 10, 41], // more than 4 coins an asteroid
+        [0, 10, 9], // fewer coins than asteroids
         [1_000_000_000, 10, 10], // score out of bounds
       ];
       for (const [score, asteroids, coins] of refused) {
@@ -190,46 +202,32 @@ describe.each(STORES)('score server on %s', (kind) => {
       const id = viewer();
       await s.login(id);
       s.clock.now += 20_000;
-      expect((await bank(id, 7, 100, 250)).body.response).toBe('Error'); // needs 25 s
+      expect((await bank(id, 0, 100, 250)).body.response).toBe('Error'); // needs 25 s
       s.clock.now += 5_000;
-      expect((await bank(id, 7, 100, 250)).body.response).toBe('Okay');
-      expect((await bank(id, 7, 1, 1)).body.response).toBe('Error'); // straight after
+      expect((await bank(id, 0, 100, 250)).body.response).toBe('Okay');
+      expect((await bank(id, 0, 1, 1)).body.response).toBe('Error'); // straight after
       s.clock.now += 100;
-      expect((await bank(id, 7, 1, 1)).body.response).toBe('Okay');
+      expect((await bank(id, 0, 1, 1)).body.response).toBe('Okay');
       expect(await money(id)).toBe(251);
     });
 
     const runId = (n: number) => n.toString(16).padStart(32, '0');
-    const bankRun = (id: string, coins: number, run: number, score = 7) =>
+    const bankRun = (id: string, coins: number, run: number, score = 0) =>
       s.call('putScore', { viewer_id: id, ...vk, score, asteroids: coins, money: coins, run_id: runId(run) });
     const answers = async (tries: Promise<{ body: { response: unknown } }>[]) =>
       (await Promise.all(tries)).map((r) => r.body.response);
-
-    it('holds a score to 938 points a second of play time, with or without coins', async () => {
-      const id = viewer();
-      await s.login(id);
-      // A huge score with nothing else, right after login.
-      expect((await bank(id, 99_999_998, 0, 0)).body.response).toBe('Error');
-      s.clock.now += 9_999;
-      expect((await bank(id, 9_380, 0, 0)).body.response).toBe('Error'); // needs 10 s
-      s.clock.now += 1;
-      expect((await bank(id, 9_380, 0, 0)).body.response).toBe('Okay');
-      s.clock.now += 60_000;
-      expect((await bank(id, 701, 1, 1)).body.response).toBe('Error'); // not a number of hits of 7
-      expect((await s.login(id)).body.response[0]).toMatchObject({ money: 0, best_score: 9_380 });
-    });
 
     it('carries unused play time over, up to an hour', async () => {
       const id = viewer();
       await s.login(id);
       s.clock.now += 100_000;
-      expect((await bank(id, 7, 300, 300)).body.response).toBe('Okay'); // 30 s of the 100
-      expect((await bank(id, 7, 700, 700)).body.response).toBe('Okay'); // the other 70
-      expect((await bank(id, 7, 1, 1)).body.response).toBe('Error');
+      expect((await bank(id, 0, 300, 300)).body.response).toBe('Okay'); // 30 s of the 100
+      expect((await bank(id, 0, 700, 700)).body.response).toBe('Okay'); // the other 70
+      expect((await bank(id, 0, 1, 1)).body.response).toBe('Error');
       s.clock.now += 3 * 3_600_000;
-      expect((await bank(id, 7, 9_001, 36_001)).body.response).toBe('Error'); // an hour and 0.1 s
-      expect((await bank(id, 7, 9_000, 36_000)).body.response).toBe('Okay'); // the hour
-      expect((await bank(id, 7, 1, 1)).body.response).toBe('Error');
+      expect((await bank(id, 0, 9_001, 36_001)).body.response).toBe('Error'); // an hour and 0.1 s
+      expect((await bank(id, 0, 9_000, 36_000)).body.response).toBe('Okay'); // the hour
+      expect((await bank(id, 0, 1, 1)).body.response).toBe('Error');
       expect(await money(id)).toBe(37_000);
     });
 
@@ -285,19 +283,171 @@ describe.each(STORES)('score server on %s', (kind) => {
       ['score', ''],
       ['run_id', 'AB'.repeat(16)],
       ['run_id', 'ab'.repeat(17)],
+      ['run_log', ''],
+      ['run_log', 'not+a/log='],
     ])('refuses %s=%s with 400', async (name, value) => {
       const id = viewer();
       await s.login(id);
       const r = await s.call('putScore', {
         viewer_id: id,
         ...vk,
-        score: 7,
+        score: 0,
         asteroids: 1,
         money: 1,
-        [name]: value,
+        [name]: encodeURIComponent(value),
       });
       expect(r.status).toBe(400);
       expect(r.body.error).toContain(name);
+    });
+  });
+
+  describe('putScore with its log', () => {
+    let ids = 0;
+    const runId = () => (++ids).toString(16).padStart(32, 'e');
+    /** The page's request for a played run: its figures unless told otherwise, and its log. */
+    const send = (
+      id: string,
+      run: PlayedRun,
+      o: Partial<Record<'score' | 'asteroids' | 'money' | 'run_log' | 'run_id', string | number>> = {},
+    ) =>
+      s.call('putScore', {
+        viewer_id: id,
+        ...vk,
+        score: o.score ?? run.score,
+        asteroids: o.asteroids ?? run.asteroids,
+        money: o.money ?? run.money,
+        run_id: o.run_id ?? runId(),
+        run_log: o.run_log ?? run.text,
+      });
+    /** A player who has been playing for `playMs`. */
+    const playedFor = async (playMs: number) => {
+      const id = viewer();
+      await s.login(id);
+      s.clock.now += playMs;
+      return id;
+    };
+    const player = async (id: string) => (await s.login(id)).body.response[0];
+    const run = playRun({ seed: 2, fireSteps: 900 });
+    const other = playRun({ seed: 3, fireSteps: 900 });
+
+    it('banks what the replay gives; any other claim is "Error"; a repeat credits once', async () => {
+      const id = await playedFor(run.playMs);
+      expect(run.score).toBeGreaterThan(0);
+      for (const claim of [
+        { score: run.score + 7 },
+        { asteroids: run.asteroids + 1, money: run.money + 1 },
+        { money: run.money - 1 },
+        { run_log: other.text }, // another run's log
+      ])
+        expect((await send(id, run, claim)).body, JSON.stringify(claim)).toEqual({ response: 'Error' });
+      // No more than the truth, also without the log.
+      expect(
+        (await s.call('putScore', { viewer_id: id, ...vk, score: run.score, asteroids: 0, money: 0 })).body,
+      ).toEqual({ response: 'Error' });
+      const once = runId();
+      expect((await send(id, run, { run_id: once })).body).toEqual({
+        response: 'Okay',
+        best_score: run.score,
+      });
+      expect((await send(id, run, { run_id: once })).body).toEqual({
+        response: 'Okay',
+        best_score: run.score,
+      });
+      expect(await player(id)).toMatchObject({
+        money: run.money,
+        asteroids: run.asteroids,
+        best_score: run.score,
+      });
+    });
+
+    const noGrade = { grade1: '0', grade2: '0', grade3: '0' };
+    /** A log and what the page would claim for it: its own figures where it replays at all. */
+    const claimed = (text: string) => {
+      try {
+        return { text, ...figuresOf(text) };
+      } catch {
+        return { text, score: run.score, asteroids: run.asteroids, money: run.money };
+      }
+    };
+    const fromRun = (r: PlayedRun) => claimed(r.text);
+    it.each<[string, () => ReturnType<typeof claimed>, number]>([
+      [
+        'a grade the player does not own',
+        () => fromRun(playRun({ seed: 4, grades: { ...noGrade, grade2: '1' } })),
+        200,
+      ],
+      ['a run from wave 2', () => claimed(withStart(run, { wave: 2 })), 200],
+      ['a second chance, which needs a video', () => claimed(withFlags(run, INPUT.offer)), 200],
+      ['a run that has not ended', () => claimed(cutShort(run, 600)), 200],
+      ['a log cut short', () => claimed(run.text.slice(0, -12)), 200],
+      ['garbage of log characters', () => claimed('A'.repeat(4000)), 200],
+      ['a byte edited at a quarter', () => claimed(editedByte(run.text, 0.25)), 200],
+      ['a byte edited in the middle', () => claimed(editedByte(run.text, 0.5)), 200],
+      ['a log over the size cap', () => claimed('A'.repeat(MAX_LOG_TEXT + 1)), 413],
+    ])('refuses %s, changing nothing', async (_name, make, status) => {
+      const id = await playedFor(3_600_000);
+      const log = make();
+      const r = await send(id, run, { ...log, run_log: log.text });
+      expect(r.status).toBe(status);
+      if (status === 200) expect(r.body).toEqual({ response: 'Error' });
+      else expect(r.body.error).toMatch(/run_log/);
+      expect(await player(id)).toMatchObject({ money: 0, asteroids: 0, best_score: 0 });
+    });
+
+    it('takes grades the player owns, also below what they own now', async () => {
+      const id = viewer();
+      await s.login(id);
+      await s.pay(order(id, 'coins1'));
+      for (const stage of [1, 2])
+        await s.call('upgrade', { viewer_id: id, ...vk, ship_id: 2, grade_id: 2, stage });
+      const strong = playRun({ seed: 5, ship: '2', grades: { ...noGrade, grade2: '2' }, fireSteps: 300 });
+      const weaker = playRun({ seed: 6, ship: '2', grades: { ...noGrade, grade2: '1' }, fireSteps: 300 });
+      s.clock.now += strong.playMs + weaker.playMs;
+      expect((await send(id, strong)).body.response).toBe('Okay');
+      expect((await send(id, weaker)).body.response).toBe('Okay');
+      // Owned on ship 2 is not owned on ship 1.
+      const onShip1 = playRun({ seed: 5, ship: '1', grades: { ...noGrade, grade2: '2' }, fireSteps: 300 });
+      s.clock.now += onShip1.playMs;
+      expect((await send(id, onShip1)).body.response).toBe('Error');
+    });
+
+    it('takes the steps from the time since the last bank, with the network margin lent', async () => {
+      const id = await playedFor(0);
+      expect(run.playMs).toBeGreaterThan(NETWORK_MARGIN_MS + 5_000);
+      s.clock.now += run.playMs - NETWORK_MARGIN_MS - 5_000;
+      expect((await send(id, run)).body.response).toBe('Error'); // longer than the time and the margin
+      s.clock.now += 5_000;
+      expect((await send(id, run)).body.response).toBe('Okay'); // within the margin
+      // The margin is lent, not given: all steps banked fit the time since the player came and one margin.
+      s.clock.now += other.playMs - 2_000;
+      expect((await send(id, other)).body.response).toBe('Error');
+      s.clock.now += 2_000;
+      expect((await send(id, other)).body.response).toBe('Okay');
+    });
+
+    it('banks runs played while the server was away, sent one after the other', async () => {
+      const runs = [1, 2, 3].map((seed) => playRun({ seed, fireSteps: 480 }));
+      const id = await playedFor(runs.reduce((sum, r) => sum + r.playMs, 0));
+      for (const r of runs) expect((await send(id, r)).body.response).toBe('Okay');
+      expect((await player(id)).money).toBe(runs.reduce((sum, r) => sum + r.money, 0));
+    });
+
+    it('banks the coins of an unknown model version, unchecked: its score enters no list', async () => {
+      const id = await playedFor(run.playMs);
+      const r = await send(id, run, { run_log: withVersion(run, RUN_MODEL_VERSION + 1) });
+      expect(r.body).toEqual({ response: 'Okay', best_score: 0 });
+      expect(await player(id)).toMatchObject({ money: run.money, asteroids: run.asteroids, best_score: 0 });
+      const top = (await s.call('getHighScores', { viewer_id: id, ...vk })).body.response;
+      expect(top.find((row: { soc_id: string }) => row.soc_id === id)?.best_score ?? 0).toBe(0);
+      const friends = await s.call('getHighFriendsScores', { viewer_id: id, ...vk, friends_list: id });
+      expect(friends.body.response).toEqual([{ soc_id: id, best_score: 0 }]);
+      // Still under the time bound: 938 points a second, 10 coins, and the log's own steps.
+      const big = { score: 938 * 7 * 100, asteroids: 0, money: 0 };
+      s.clock.now += 699_000;
+      expect((await send(id, run, { ...big, run_log: withVersion(other, 0) })).body.response).toBe('Error');
+      s.clock.now += 1_000;
+      expect((await send(id, run, { ...big, run_log: withVersion(other, 0) })).body.response).toBe('Okay');
+      expect((await player(id)).best_score).toBe(0);
     });
   });
 
@@ -305,33 +455,35 @@ describe.each(STORES)('score server on %s', (kind) => {
     it('gives the ten best and the listed friends, best first', async () => {
       const fresh = await startTestServer(kind);
       try {
+        const best = new Map<string, number>();
         for (let i = 1; i <= 12; i++) {
           const id = String(5000 + i);
+          const run = playRun({ seed: 100 + i, fireSteps: 120 * i });
           await fresh.login(id);
-          fresh.clock.now += 1000;
+          fresh.clock.now += run.playMs;
           const r = await fresh.call('putScore', {
             viewer_id: id,
             ...vk,
-            score: i * 70,
-            asteroids: 1,
-            money: 1,
+            score: run.score,
+            asteroids: run.asteroids,
+            money: run.money,
+            run_log: run.text,
           });
           expect(r.body.response).toBe('Okay');
+          best.set(id, run.score);
         }
+        const ranked = [...best].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1));
+        const row = ([soc_id, best_score]: [string, number]) => ({ soc_id, best_score });
         const top = await fresh.call('getHighScores', { viewer_id: '5001', ...vk });
-        expect(top.body.response.map((r: { soc_id: string }) => r.soc_id)).toEqual(
-          Array.from({ length: 10 }, (_, i) => String(5012 - i)),
-        );
-        expect(top.body.response[0]).toEqual({ soc_id: '5012', best_score: 840 });
+        expect(top.body.response).toEqual(ranked.slice(0, 10).map(row));
         const friends = await fresh.call('getHighFriendsScores', {
           viewer_id: '5001',
           ...vk,
           friends_list: '5003%2C5011,777,5003',
         });
-        expect(friends.body.response).toEqual([
-          { soc_id: '5011', best_score: 770 },
-          { soc_id: '5003', best_score: 210 },
-        ]);
+        expect(friends.body.response).toEqual(
+          ranked.filter(([id]) => id === '5003' || id === '5011').map(row),
+        );
         const none = await fresh.call('getHighFriendsScores', { viewer_id: '5001', ...vk, friends_list: '' });
         expect(none).toEqual({ status: 200, body: { response: [] } });
       } finally {
@@ -389,11 +541,12 @@ describe.each(STORES)('score server on %s', (kind) => {
       lang: 'ru_RU',
     });
 
+    // The shop's plate shows the amount and "+N FREE"; an order pays both.
     it.each([
-      ['coins1', 1, 500],
-      ['coins2', 4, 2500],
-      ['coins3', 7, 9500],
-    ])('sells %s at %i votes for %i coins', async (name, votes, coins) => {
+      ['coins1', 1, 650],
+      ['coins2', 4, 3250],
+      ['coins3', 7, 11650],
+    ])('sells %s at %i votes for %i coins, credited once', async (name, votes, coins) => {
       for (const type of ['get_item', 'get_item_test']) {
         const r = await s.pay(item(name, type));
         expect(r.body).toEqual({ response: { item_id: name, title: `${coins} coins`, price: votes } });
@@ -404,6 +557,26 @@ describe.each(STORES)('score server on %s', (kind) => {
       const r = await s.pay(o);
       expect(r.body).toEqual({ response: { order_id: o.order_id, app_order_id: expect.any(Number) } });
       expect(await money(id)).toBe(coins);
+      expect((await s.pay(o)).body).toEqual(r.body);
+      expect(await money(id)).toBe(coins);
+    });
+
+    it('leaves an order credited at the old amount as it was when it is notified again', async () => {
+      const id = viewer();
+      await s.login(id);
+      const o = order(id, 'coins2');
+      // As the server before the bonus credited it: the plate's amount only.
+      const before = await openStore({ ...s.db, databasePoolSize: 1 });
+      let first: number;
+      try {
+        const credit = { orderId: String(o.order_id), receiverId: id, item: 'coins2', coins: 2500 };
+        first = (await before.creditOrder({ ...credit, test: false, now: s.clock.now })).appOrderId;
+      } finally {
+        await before.close();
+      }
+      const r = await s.pay(o);
+      expect(r.body).toEqual({ response: { order_id: o.order_id, app_order_id: first } });
+      expect(await money(id)).toBe(2500);
     });
 
     it('refuses a bad signature, a wrong app id and an unknown item, crediting nothing', async () => {
@@ -440,7 +613,7 @@ describe.each(STORES)('score server on %s', (kind) => {
       const answers = await Promise.all(Array.from({ length: 20 }, () => s.pay(burst)));
       expect(new Set(answers.map((a) => JSON.stringify(a.body))).size).toBe(1);
       expect(answers[0].body.response.order_id).toBe(burst.order_id);
-      expect(await money(id)).toBe(3000);
+      expect(await money(id)).toBe(3250 + 650);
     });
 
     it('credits a test order and an order for a player never seen', async () => {
@@ -448,7 +621,7 @@ describe.each(STORES)('score server on %s', (kind) => {
       const r = await s.pay(order(fresh, 'coins1', { notification_type: 'order_status_change_test' }));
       expect(r.body.response.app_order_id).toEqual(expect.any(Number));
       expect((await s.login(fresh)).body.response[0]).toMatchObject({
-        money: 500,
+        money: 650,
         asteroids: 0,
         best_score: 0,
       });
@@ -477,7 +650,7 @@ describe('a restart', () => {
     const second = await startTestServer(kind, { db: first.db });
     try {
       expect((await second.login('31')).body.response[0]).toMatchObject({
-        money: 400,
+        money: 550,
         ships3: { grade_1: '0', grade_2: '1', grade_3: '0' },
       });
     } finally {

@@ -63,7 +63,11 @@ export interface TestServer {
 
 export async function startTestServer(
   kind: StoreKind,
-  options: { db?: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>; pageOrigins?: string[] } = {},
+  options: {
+    db?: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>;
+    pageOrigins?: string[];
+    replays?: Pick<ServerConfig, 'replayWorkers' | 'replayQueue' | 'replayBudgetMs'>;
+  } = {},
 ): Promise<TestServer> {
   const db = options.db ?? (await freshDatabase(kind));
   const clock = { now: Date.UTC(2026, 0, 1) };
@@ -75,6 +79,8 @@ export async function startTestServer(
     ...db,
     databasePoolSize: 8,
     pageOrigins: options.pageOrigins,
+    replayWorkers: 2,
+    ...options.replays,
     now: () => clock.now,
   });
   const get = async (query: string, init?: RequestInit): Promise<Answer> => {

@@ -90,7 +90,7 @@ describe('a silent database', () => {
     const again = requests(viewer);
     expect((await again.payment()).body.response).toMatchObject({ order_id: expect.any(Number) });
     expect((await again.upgrade()).body).toEqual({ response: 'Okay' });
-    expect((await again.login()).body.response[0]).toMatchObject({ money: 400 });
+    expect((await again.login()).body.response[0]).toMatchObject({ money: 550 });
     expect((await again['top list']()).status).toBe(200);
     expect((await timed('/readyz')).body).toEqual({ status: 'ready' });
   }, 40_000);

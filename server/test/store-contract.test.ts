@@ -79,40 +79,98 @@ describe.each(STORES)('%s store', (kind) => {
       expect((await store.login('9', T0)).money).toBe(50);
     }));
 
-  it('banks a run only after its least interval, and keeps the best score', () =>
+  it('banks a run only after its least interval, and keeps the best checked score', () =>
     withStore(async (store) => {
       await store.login('9', T0);
-      const bank = (now: number, score: number) =>
-        store.bankRun({ socId: '9', score, asteroids: 10, money: 20, now, needMs: 2000, capMs: 60_000 });
-      expect(await bank(T0 + 1999, 70)).toBe(false);
-      expect(await bank(T0 + 2000, 70)).toBe(true);
-      expect(await bank(T0 + 3000, 700)).toBe(false);
-      expect(await bank(T0 + 4000, 7)).toBe(true);
-      expect(await store.login('9', T0)).toMatchObject({ money: 40, asteroids: 20, bestScore: 70 });
+      const bank = (now: number, score: number, checked = true) =>
+        store.bankRun({
+          socId: '9',
+          score,
+          asteroids: 10,
+          money: 20,
+          now,
+          needMs: 2000,
+          capMs: 60_000,
+          checked,
+        });
+      expect(await bank(T0 + 1999, 70)).toBeUndefined();
+      expect(await bank(T0 + 2000, 70)).toBe(70);
+      expect(await bank(T0 + 3000, 700)).toBeUndefined();
+      expect(await bank(T0 + 4000, 7)).toBe(70);
+      // An unchecked run brings its coins, never its score.
+      expect(await bank(T0 + 6000, 7000, false)).toBe(70);
+      expect(await store.login('9', T0)).toMatchObject({ money: 60, asteroids: 30, bestScore: 70 });
+      expect(await store.topScores(1)).toEqual([{ socId: '9', bestScore: 70 }]);
       // Two banks at once: the clock of the first one holds for the second.
-      const racing = await Promise.all([bank(T0 + 7000, 7), bank(T0 + 7000, 7), bank(T0 + 7000, 7)]);
-      expect(racing.filter(Boolean)).toHaveLength(1);
+      const racing = await Promise.all([bank(T0 + 9000, 7), bank(T0 + 9000, 7), bank(T0 + 9000, 7)]);
+      expect(racing.filter((r) => r !== undefined)).toHaveLength(1);
     }));
 
-  it('lists the best scores first', () =>
+  it('lends a run the margin and takes it back from the next one; tells a banked run id', () =>
+    withStore(async (store) => {
+      await store.login('9', T0);
+      const bank = (now: number, needMs: number, runId: string) =>
+        store.bankRun({
+          socId: '9',
+          score: 0,
+          asteroids: 0,
+          money: 0,
+          now,
+          needMs,
+          capMs: 60_000,
+          marginMs: 5000,
+          runId,
+        });
+      expect(await store.runContext('9', 'a'.repeat(32), T0 + 10_000, 60_000)).toMatchObject({
+        allowanceMs: 10_000,
+        banked: false,
+        player: { socId: '9', bestScore: 0 },
+      });
+      expect(await bank(T0 + 10_000, 15_001, 'a'.repeat(32))).toBeUndefined();
+      expect(await bank(T0 + 10_000, 15_000, 'a'.repeat(32))).toBe(0);
+      expect(await store.runContext('9', 'a'.repeat(32), T0 + 10_000, 60_000)).toMatchObject({
+        allowanceMs: -5000,
+        banked: true,
+      });
+      expect(await bank(T0 + 10_000, 1, 'b'.repeat(32))).toBeUndefined();
+      expect(await bank(T0 + 11_000, 1000, 'b'.repeat(32))).toBe(0);
+      expect(await store.runContext('404', undefined, T0, 60_000)).toBeUndefined();
+    }));
+
+  it('lists the best scores first, and no one without a score in the top list', () =>
     withStore(async (store) => {
       for (const [id, score] of [
         ['1', 70],
         ['2', 700],
         ['3', 7],
         ['4', 700],
+        ['5', 0],
       ] as const) {
         await store.login(id, T0);
-        await store.bankRun({ socId: id, score, asteroids: 0, money: 0, now: T0, needMs: 0, capMs: 0 });
+        await store.bankRun({
+          socId: id,
+          score,
+          asteroids: 0,
+          money: 0,
+          now: T0,
+          needMs: 0,
+          capMs: 0,
+          checked: true,
+        });
       }
+      // '6' only logged in
+      await store.login('6', T0);
       expect(await store.topScores(3)).toEqual([
         { socId: '2', bestScore: 700 },
         { socId: '4', bestScore: 700 },
         { socId: '1', bestScore: 70 },
       ]);
-      expect(await store.scoresOf(['3', '1', '8'])).toEqual([
+      expect((await store.topScores(10)).map((r) => r.socId)).toEqual(['2', '4', '1', '3']);
+      // friends are listed whatever their score
+      expect(await store.scoresOf(['3', '1', '8', '6'])).toEqual([
         { socId: '1', bestScore: 70 },
         { socId: '3', bestScore: 7 },
+        { socId: '6', bestScore: 0 },
       ]);
       expect(await store.scoresOf([])).toEqual([]);
     }));
@@ -145,7 +203,7 @@ describe.each(STORES)('%s store', (kind) => {
         ],
       });
       expect(await again.creditOrder(credit('5', '2', 2500))).toMatchObject({ credited: false });
-      expect((await again.topScores(10)).map((r) => r.socId).sort()).toEqual(['1', '2']);
+      expect((await again.scoresOf(['1', '2'])).map((r) => r.socId).sort()).toEqual(['1', '2']);
     }));
 
   it("keeps each player's best of each day, lists it best first and drops days past those kept", () =>

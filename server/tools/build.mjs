@@ -1,4 +1,4 @@
-// Compiles the score server into server/dist/main.js, unless it is newer than every file it was built
+// Compiles the score server into server/dist/main.js (and its replay thread, replayWorker.js), unless it is newer than every file it was built
 // from. Plain JavaScript, so that starting the server needs nothing but Node and esbuild.
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -7,11 +7,12 @@ import { fileURLToPath } from 'node:url';
 const SERVER = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ROOT = resolve(SERVER, '..');
 const OUT = join(SERVER, 'dist', 'main.js');
+const WORKER = join(SERVER, 'dist', 'replayWorker.js');
 const INPUTS = join(SERVER, 'dist', 'inputs.json');
 
 /** Whether dist holds a build of the sources as they are now. */
 export function isFresh() {
-  if (!existsSync(OUT) || !existsSync(INPUTS)) return false;
+  if (!existsSync(OUT) || !existsSync(WORKER) || !existsSync(INPUTS)) return false;
   const built = statSync(OUT).mtimeMs;
   const inputs = JSON.parse(readFileSync(INPUTS, 'utf8'));
   // A new source file can only matter once a listed one imports it, which makes that one newer.
@@ -24,8 +25,11 @@ export function isFresh() {
 export async function buildServer() {
   const { build } = await import('esbuild');
   const result = await build({
-    entryPoints: [join(SERVER, 'src', 'main.ts')],
-    outfile: OUT,
+    entryPoints: {
+      main: join(SERVER, 'src', 'main.ts'),
+      replayWorker: join(SERVER, 'src', 'replay', 'worker.ts'),
+    },
+    outdir: join(SERVER, 'dist'),
     bundle: true,
     platform: 'node',
     format: 'esm',

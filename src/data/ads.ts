@@ -22,7 +22,12 @@ export interface AdOperations {
   initCallbacksMax2(): void;
   loadInterstitial(): void;
   loadRewardedAd(): void;
-  showInterstitial(): void;
+  /** True when an interstitial was ready and asked to show. */
+  showInterstitial(): boolean;
+  /** Whether an interstitial is on screen: from its show until the SDK says it is gone. */
+  interstitialShowing(): boolean;
+  /** Calls `listener` as an interstitial goes up (true) or away (false); returns its removal. */
+  onInterstitial(listener: (showing: boolean) => void): () => void;
   showRewardedVideo(): void;
   initAppMetrica(): void;
   appMetricaReportEvent(event: string, params: AnalyticsParams): void;
@@ -67,6 +72,20 @@ export function createAds(state: AdState, deps: AdDeps): AdOperations {
   // Set when the SDK reports its start; until then nothing loads or shows.
   let sdk: AppLovinMax | undefined;
   let handlersInstalled = false;
+  let interstitialUp = false;
+  const interstitialListeners = new Set<(showing: boolean) => void>();
+
+  function setInterstitialUp(up: boolean): void {
+    if (up === interstitialUp) return;
+    interstitialUp = up;
+    for (const listener of [...interstitialListeners]) {
+      try {
+        listener(up);
+      } catch (err) {
+        console.error('Applovin MAX: an interstitial listener failed', err);
+      }
+    }
+  }
 
   function sdkCall(what: string, call: (max: AppLovinMax) => void): void {
     if (!sdk) return;
@@ -135,8 +154,14 @@ export function createAds(state: AdState, deps: AdDeps): AdOperations {
       on(MaxEvents.interstitialLoadFailed, () => scheduleRetry('Interstitial ad', ops.loadInterstitial));
       on(MaxEvents.interstitialClicked, () => {});
       on(MaxEvents.interstitialDisplayed, () => {});
-      on(MaxEvents.interstitialDisplayFailed, () => ops.loadInterstitial());
-      on(MaxEvents.interstitialHidden, () => ops.loadInterstitial());
+      on(MaxEvents.interstitialDisplayFailed, () => {
+        setInterstitialUp(false);
+        ops.loadInterstitial();
+      });
+      on(MaxEvents.interstitialHidden, () => {
+        setInterstitialUp(false);
+        ops.loadInterstitial();
+      });
       ops.loadInterstitial();
 
       on(MaxEvents.rewardedLoaded, () => {
@@ -173,10 +198,29 @@ export function createAds(state: AdState, deps: AdDeps): AdOperations {
 
     showInterstitial() {
       const id = state.INTER_AD_UNIT_ID;
-      if (id === undefined) return;
+      if (id === undefined) return false;
+      let shown = false;
       sdkCall('interstitial show', (max) => {
-        if (max.isInterstitialReady(id)) max.showInterstitial(id);
+        if (!max.isInterstitialReady(id)) return;
+        // Up before the call: the SDK may report it hidden before the call returns.
+        setInterstitialUp(true);
+        try {
+          max.showInterstitial(id);
+          shown = true;
+        } finally {
+          if (!shown) setInterstitialUp(false);
+        }
       });
+      return shown;
+    },
+
+    interstitialShowing() {
+      return interstitialUp;
+    },
+
+    onInterstitial(listener) {
+      interstitialListeners.add(listener);
+      return () => interstitialListeners.delete(listener);
     },
 
     showRewardedVideo() {

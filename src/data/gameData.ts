@@ -10,7 +10,7 @@ import {
 } from '../platform/cordova';
 import { decimalValue, isDecimalText } from '../run/rules/decimal';
 import { type AdKeys, type AdOperations, type AdState, createAds, initialAdState } from './ads';
-import { COIN_PACKS, coinPack, isGradeText, MAX_GRADE, upgradePrice } from './prices';
+import { COIN_PACKS, coinPack, isGradeText, MAX_GRADE, packCredit, upgradePrice } from './prices';
 import type { VkProfile } from './providers/vkAdapter';
 import { getGc } from './runtime';
 import { Settings } from './settings';
@@ -59,6 +59,8 @@ export interface GameDataFields {
   currentScore: string;
   currentPoints: string;
   currentMoney: string;
+  /** The finished run's log as URL-safe text, set by the result frame; 'vk' sends it with the run. */
+  currentLog: string;
   highScoresUsers: unknown[];
   highFriendsScoresUsers: unknown[];
   highScoresUsersData: unknown[] | undefined;
@@ -251,6 +253,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
     currentAsteroids: '0',
     currentScore: '0',
     currentPoints: '0',
+    currentLog: '',
     currentMoney: '0',
     highScoresUsers: [],
     highFriendsScoresUsers: [],
@@ -414,7 +417,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
     buyCoinsCallback() {
       const pack = coinPack(record.currentOrder);
       if (!pack) return;
-      record.money = String(decimalValue(record.money) + pack.coins);
+      record.money = String(decimalValue(record.money) + packCredit(pack));
       vk.progressChanged();
     },
 

@@ -69,6 +69,9 @@ const EN = {
   dailyWatch: 'WATCH',
   dailyWatching: 'REPLAY',
   dailyWatchEnd: 'REPLAY OVER',
+  // the start's message when files of the game did not load
+  loadFailed: "SOME OF THE GAME'S FILES\nDID NOT LOAD.\nCHECK THE CONNECTION\nAND TRY AGAIN.",
+  loadRetry: 'RETRY',
 } as const;
 
 export type TextKey = keyof typeof EN;
@@ -92,7 +95,7 @@ const RU: Texts = {
   resultFrame: 'РЕЗУЛЬТАТЫ:',
   resultPoints: 'ОЧКИ:',
   resultAcc: 'БОНУСЫ:',
-  resultDestroy: 'АСТЕРОЙДОВ\nУНИЧТОЖЕНО:',
+  resultDestroy: 'АСТЕРОИДОВ\nУНИЧТОЖЕНО:',
   resultTime: 'ВРЕМЯ:',
   resultCoins: 'МОНЕТЫ:',
   resultDouble: 'УДВОИТЬ МОНЕТЫ',
@@ -143,6 +146,8 @@ const RU: Texts = {
   dailyWatch: 'СМОТРЕТЬ',
   dailyWatching: 'ПОВТОР',
   dailyWatchEnd: 'ПОВТОР ОКОНЧЕН',
+  loadFailed: 'НЕ УДАЛОСЬ ЗАГРУЗИТЬ\nЧАСТЬ ФАЙЛОВ ИГРЫ.\nПРОВЕРЬТЕ ПОДКЛЮЧЕНИЕ\nИ ПОПРОБУЙТЕ СНОВА.',
+  loadRetry: 'ПОВТОРИТЬ',
 };
 
 /** Booster names by booster number; the numbers missing here never fall in play. */

@@ -18,19 +18,31 @@ export type CoinPackItem = 'coins1' | 'coins2' | 'coins3';
 
 export interface CoinPack {
   readonly item: CoinPackItem;
-  /** The order box's title. */
+  /** The order box's title: the whole amount a paid order adds. */
   readonly title: string;
   /** Price in the network's votes. */
   readonly votes: number;
+  /** The plate's large figure. */
   readonly coins: number;
+  /** The plate's "+N FREE", paid on top of `coins`. */
+  readonly bonus: number;
+}
+
+function pack(item: CoinPackItem, votes: number, coins: number, bonus: number): CoinPack {
+  return { item, title: `${coins + bonus} coins`, votes, coins, bonus };
 }
 
 /** The packs in shop order, which is also the order of the network's price list. */
 export const COIN_PACKS: readonly CoinPack[] = [
-  { item: 'coins1', title: '500 coins', votes: 1, coins: 500 },
-  { item: 'coins2', title: '2500 coins', votes: 4, coins: 2500 },
-  { item: 'coins3', title: '9500 coins', votes: 7, coins: 9500 },
+  pack('coins1', 1, 500, 150),
+  pack('coins2', 4, 2500, 750),
+  pack('coins3', 7, 9500, 2150),
 ];
+
+/** Coins a paid order of the pack adds: what its plate shows, the bonus included. */
+export function packCredit(pack: CoinPack): number {
+  return pack.coins + pack.bonus;
+}
 
 /** The pack an order names, or undefined for anything else. */
 export function coinPack(item: unknown): CoinPack | undefined {

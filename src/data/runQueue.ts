@@ -1,7 +1,8 @@
 // Finished runs on 'vk' that the score server has not taken yet. Each waits in local storage (per
 // viewer) until the server answers "Okay" or refuses it under its rules, and is sent again with a
 // growing pause while the server cannot be reached. One request at a time; every run carries an
-// id of its own, so a run sent twice is banked once.
+// id of its own, so a run sent twice is banked once. A run keeps its log, which the server replays,
+// within a storage budget: over it the oldest runs go on without theirs (their coins still count).
 import type { TextStorage } from './storage';
 
 export interface WaitingRun {
@@ -10,6 +11,8 @@ export interface WaitingRun {
   readonly score: string;
   readonly asteroids: string;
   readonly money: string;
+  /** The run's log as URL-safe text, absent when it could not be kept. */
+  readonly log?: string;
 }
 
 /** The server's verdict on one run: taken, refused under its rules, or no verdict (try again). */
@@ -23,6 +26,8 @@ export interface RunQueueDeps {
   readonly send: (run: WaitingRun, done: (outcome: BankOutcome) => void) => void;
   /** A run the server refused: its coins were counted in the balance shown. */
   readonly onRefused?: (run: WaitingRun) => void;
+  /** After each verdict, banked or refused. */
+  readonly onSettled?: () => void;
   readonly randomId?: () => string;
   readonly setTimer?: (task: () => void, ms: number) => unknown;
   readonly clearTimer?: (timer: unknown) => void;
@@ -41,12 +46,19 @@ export interface RunQueue {
 }
 
 export const MAX_WAITING_RUNS = 20;
+/**
+ * Log text the queue keeps in all, characters. Local storage holds about 5 M characters per origin
+ * in every browser the page runs in; a minute of play is 1.3–4 K characters of log, so this keeps
+ * twenty runs of ten minutes, or four hour-long ones, and leaves most of the storage to the rest.
+ */
+export const MAX_WAITING_LOG_CHARS = 1_000_000;
 /** Pause before the first retry, ms; it doubles after each failure, up to the longest. */
 export const RETRY_FIRST_MS = 2_000;
 export const RETRY_LONGEST_MS = 60_000;
 
 const ID = /^[0-9a-f]{32}$/;
 const COUNT = /^\d{1,15}$/;
+const LOG = /^[A-Za-z0-9_-]+$/;
 
 /** Whether a run's score, asteroids or coins can be kept and sent (decimal text of a safe size). */
 export const isRunFigure = (text: string): boolean => COUNT.test(text);
@@ -92,7 +104,22 @@ export function readWaitingRuns(text: string | null): { runs: WaitingRun[]; inta
       continue;
     }
     seen.add(entry.id);
-    runs.push({ id: entry.id, score: entry.score, asteroids: entry.asteroids, money: entry.money });
+    const run: WaitingRun = {
+      id: entry.id,
+      score: entry.score,
+      asteroids: entry.asteroids,
+      money: entry.money,
+    };
+    const log = (entry as { log?: unknown }).log;
+    if (typeof log === 'string' && log.length <= MAX_WAITING_LOG_CHARS && LOG.test(log)) {
+      runs.push({ ...run, log });
+    } else {
+      if (log !== undefined) {
+        console.error(`Waiting runs: the log of run ${run.id} is damaged; the run is sent without it`);
+        intact = false;
+      }
+      runs.push(run);
+    }
   }
   return { runs, intact };
 }
@@ -118,7 +145,24 @@ export function createRunQueue(deps: RunQueueDeps): RunQueue {
   }
 
   function save(): void {
+    fitLogs();
     deps.storage.set(deps.key(), JSON.stringify(list()));
+  }
+
+  /** The oldest runs lose their logs until all logs fit the budget. */
+  function fitLogs(): void {
+    const all = list();
+    let chars = all.reduce((sum, r) => sum + (r.log?.length ?? 0), 0);
+    for (let i = 0; i < all.length && chars > MAX_WAITING_LOG_CHARS; i++) {
+      const run = all[i];
+      if (run.log === undefined) continue;
+      chars -= run.log.length;
+      const { log: _, ...figures } = run;
+      all[i] = figures;
+      console.error(
+        `Waiting runs: more than ${MAX_WAITING_LOG_CHARS} characters of logs; run ${run.id} is sent without its log`,
+      );
+    }
   }
 
   function dropOldest(count: number): void {
@@ -178,6 +222,7 @@ export function createRunQueue(deps: RunQueueDeps): RunQueue {
         console.error(`Score server "putScore" refused the run (${run.money} coins); it is not sent again`);
         deps.onRefused?.(run);
       }
+      deps.onSettled?.();
       next();
     });
   }

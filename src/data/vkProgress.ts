@@ -33,6 +33,7 @@ export interface VkProgressRecord {
   currentScore: string;
   currentAsteroids: string;
   currentMoney: string;
+  currentLog: string;
   highScoresUsers: unknown[];
   highFriendsScoresUsers: unknown[];
   highScoresUsersData: unknown[] | undefined;
@@ -116,7 +117,10 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
     const { id, key } = viewer();
     const once = settle<ScoreAnswer>(
       (answer) => {
-        if (answer.response === 'Okay') return done('banked');
+        if (answer.response === 'Okay') {
+          heardBest(answer.best_score, run);
+          return done('banked');
+        }
         if (answer.response === 'Error') return done('refused');
         console.error(
           `Score server "putScore" answered ${JSON.stringify(answer.response)}; sent again later`,
@@ -136,6 +140,7 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
       run.asteroids,
       run.money,
       run.id,
+      run.log ?? '',
       key,
       (answer) => once.answer(answer),
       (reason) => once.fail(reason),
@@ -150,11 +155,33 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
     onRefused: (run) => {
       record.money = String(Math.max(0, decimalValue(record.money) - decimalValue(run.money)));
     },
+    onSettled: showBest,
   });
+
+  /** The best score the server has checked; the runs still waiting count on top of it. */
+  let checkedBest: number | undefined;
+
+  function heardBest(best: unknown, run: WaitingRun): void {
+    if (typeof best === 'number' && Number.isSafeInteger(best) && best >= 0) checkedBest = best;
+    // A server that does not say keeps every banked score as the best.
+    else if (best === undefined) checkedBest = Math.max(checkedBest ?? 0, decimalValue(run.score));
+    else
+      console.error(
+        `Score server "putScore": best_score is not a whole number (${JSON.stringify(best)}); kept`,
+      );
+  }
+
+  /** The viewer's best: the checked one once the server has answered, raised by runs still waiting. */
+  function showBest(): void {
+    if (checkedBest === undefined) return;
+    const waiting = queue.waiting().map((r) => decimalValue(r.score));
+    record.best_score = String(Math.max(checkedBest, ...waiting));
+  }
 
   /** The login's balance plus what the waiting runs will bring; their scores count for the best. */
   function applyLogin(player: PlayerRecord): void {
     applyLoginAnswer(record, player);
+    checkedBest = decimalValue(record.best_score);
     const waiting = queue.waitingCoins();
     if (waiting > 0) record.money = String(decimalValue(record.money) + waiting);
     const runs = queue.waiting();
@@ -268,6 +295,7 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
         score: record.currentScore,
         asteroids: record.currentAsteroids,
         money: record.currentMoney,
+        log: record.currentLog,
       };
       if (![run.score, run.asteroids, run.money].every(isRunFigure)) {
         console.error(
@@ -275,7 +303,7 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
         );
         return;
       }
-      queue.add(run);
+      queue.add(run.log === '' ? { score: run.score, asteroids: run.asteroids, money: run.money } : run);
     },
 
     progressChanged() {

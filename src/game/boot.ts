@@ -2,7 +2,7 @@ import Phaser from 'phaser';
 import { isRussianLanguage, Lang } from '../data/lang';
 import { setGc } from '../data/runtime';
 import { Settings } from '../data/settings';
-import { queueAssets } from './loading';
+import { type FailedFile, queueAssets, retryFailedOnce, trackFailedFiles } from './loading';
 import { BOOT_IMAGES } from './manifest';
 
 /** Measures the screen, loads the loading screen's pictures and picks the language. */
@@ -28,7 +28,10 @@ export class Boot extends Phaser.Scene {
     Settings.scale.updateScaleRatio();
   }
 
+  private failed = new Map<string, FailedFile>();
+
   preload(): void {
+    this.failed = trackFailedFiles(this.load);
     queueAssets(this.load, BOOT_IMAGES);
   }
 
@@ -36,6 +39,13 @@ export class Boot extends Phaser.Scene {
     console.info('Boot');
     if (isRussianLanguage(navigator.language ?? '')) Lang.setRu();
     else Lang.setEn();
-    this.scene.start('Preloader');
+    // The loading screen's own pictures get their second try here; what still fails is the
+    // loading screen's to report with the rest.
+    retryFailedOnce(
+      this.load,
+      this.failed,
+      () => true,
+      (failed) => this.scene.start('Preloader', { failed }),
+    );
   }
 }

@@ -43,6 +43,56 @@ export function queueFriendPictures(
   for (const { key, url } of friendPictures(friends)) loader.image(key, url);
 }
 
+/** A file that failed, as it can be asked for again. */
+export interface FailedFile {
+  readonly key: string;
+  /** The loader's file type: 'image', 'text', 'audio'. */
+  readonly type: string;
+  readonly url: string;
+}
+
+/** Files that failed, by key, kept so that they can be asked for again and named in a report. */
+export function trackFailedFiles(loader: Phaser.Loader.LoaderPlugin): Map<string, FailedFile> {
+  const failed = new Map<string, FailedFile>();
+  loader.on(Phaser.Loader.Events.FILE_LOAD_ERROR, (file: Phaser.Loader.File) => {
+    const url = typeof file.url === 'string' ? file.url : String(file.src ?? file.key);
+    failed.set(file.key, { key: file.key, type: file.type, url });
+  });
+  return failed;
+}
+
+/**
+ * Asks once more for the failed files that `retry` accepts (a network hiccup is the common
+ * cause); `done` gets every file that is failed after it, including those not asked again.
+ */
+export function retryFailedOnce(
+  loader: Phaser.Loader.LoaderPlugin,
+  failed: Map<string, FailedFile>,
+  retry: (file: FailedFile) => boolean,
+  done: (failedAgain: FailedFile[]) => void,
+): void {
+  const again = [...failed.values()].filter(retry);
+  if (again.length === 0) {
+    done([...failed.values()]);
+    return;
+  }
+  for (const f of again) {
+    failed.delete(f.key);
+    if (f.type === 'image') loader.image(f.key, f.url);
+    else if (f.type === 'text') loader.text(f.key, f.url);
+    else if (f.type === 'audio') loader.audio(f.key, f.url);
+  }
+  loader.once(Phaser.Loader.Events.COMPLETE, () => done([...failed.values()]));
+  loader.start();
+}
+
+/** The loader keys of an entry's files: its picture or sound, and an atlas's frame data. */
+export function fileKeys(entry: AssetEntry): string[] {
+  return entry.kind === 'atlas' || entry.kind === 'bitmapFont'
+    ? [entry.key, entry.key + DATA_SUFFIX]
+    : [entry.key];
+}
+
 /** Files that failed, recorded by key, so that their later uses draw or play nothing. */
 export function trackFailures(loader: Phaser.Loader.LoaderPlugin): Set<string> {
   const failed = new Set<string>();
@@ -61,7 +111,11 @@ function blankTexture(scene: Phaser.Scene, key: string): void {
 }
 
 /** Turns the loaded pictures and frame data into atlases; blanks what could not be loaded. */
-export function finishAssets(scene: Phaser.Scene, entries: readonly AssetEntry[], failed: Set<string>): void {
+export function finishAssets(
+  scene: Phaser.Scene,
+  entries: readonly AssetEntry[],
+  failed: ReadonlySet<string> | ReadonlyMap<string, unknown>,
+): void {
   for (const entry of entries) {
     if (entry.kind === 'audio') continue;
     if (failed.has(entry.key) || !scene.textures.exists(entry.key)) {

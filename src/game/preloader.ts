@@ -4,14 +4,37 @@ import { VkAdapter } from '../data/providers/vkAdapter';
 import { setGc } from '../data/runtime';
 import { centredX, coverRule } from '../data/scale';
 import { Settings } from '../data/settings';
-import { finishAssets, queueAssets, queueFriendPictures, trackFailures } from './loading';
-import { BOOT_IMAGES, FONT_FAMILY, MANIFEST } from './manifest';
+import {
+  type FailedFile,
+  fileKeys,
+  finishAssets,
+  queueAssets,
+  queueFriendPictures,
+  retryFailedOnce,
+  trackFailedFiles,
+} from './loading';
+import { type AssetEntry, BOOT_IMAGES, FONT_FAMILY, MANIFEST } from './manifest';
+import { hideStartScreen, showLoadFailure } from './pageStart';
 import { pictureFormat } from './pictureFormat';
 import { onResize } from './resize';
 import { warmUp, warmUpTextures } from './warmup';
 
 /** The pictures of the kit, which the shader warm-up draws from. */
 const PICTURES = MANIFEST.filter((e) => e.kind !== 'audio').map((e) => e.key);
+
+/** Each file key of the kit (the loading screen's included) with the entry it belongs to. */
+const KIT_FILES = new Map<string, AssetEntry>(
+  [...BOOT_IMAGES, ...MANIFEST].flatMap((e) => fileKeys(e).map((k) => [k, e] as const)),
+);
+
+/**
+ * Files without which the screens are dead: pictures and their frame data. Sounds fall back to
+ * silence and the HUD figures to canvas text; friends' pictures are the network's, not ours.
+ */
+export function isVitalFile(key: string): boolean {
+  const entry = KIT_FILES.get(key);
+  return entry !== undefined && (entry.kind === 'image' || entry.kind === 'atlas');
+}
 
 /** The loading screen: loads every asset with a progress figure, then opens the menu. */
 export class Preloader extends Phaser.Scene {
@@ -21,7 +44,9 @@ export class Preloader extends Phaser.Scene {
   progressStyle!: Phaser.Types.GameObjects.Text.TextStyle;
   loadingStyle!: Phaser.Types.GameObjects.Text.TextStyle;
   bottomStyle!: Phaser.Types.GameObjects.Text.TextStyle;
-  private failed = new Set<string>();
+  private failed = new Map<string, FailedFile>();
+  /** The loading screen's own pictures that failed twice already, in Boot. */
+  private bootFailed: FailedFile[] = [];
   /** The shader warm-up, once started: drawn under a frame of the loading screen. */
   private warmed: Promise<void> | null = null;
 
@@ -29,7 +54,8 @@ export class Preloader extends Phaser.Scene {
     super('Preloader');
   }
 
-  init(): void {
+  init(data?: { failed?: FailedFile[] }): void {
+    this.bootFailed = Array.isArray(data?.failed) ? data.failed : [];
     setGc(this);
     const base = { fontFamily: FONT_FAMILY, color: '#FFFFFF', align: 'center' };
     this.progressStyle = { ...base, fontSize: '16px' };
@@ -48,8 +74,10 @@ export class Preloader extends Phaser.Scene {
       this.add.text(148, 170, Lang.preloadBottom, this.bottomStyle).setOrigin(0.5),
     ]);
     this.initScale();
+    // The page's own background and mark stay until this screen is on it.
+    this.game.events.once(Phaser.Core.Events.POST_RENDER, () => hideStartScreen());
 
-    this.failed = trackFailures(this.load);
+    this.failed = trackFailedFiles(this.load);
     queueAssets(this.load, MANIFEST, pictureFormat());
     if (Settings.platform === 'vk') queueFriendPictures(this.load, VkAdapter.inviteFriendsData);
     this.load.on(Phaser.Loader.Events.PROGRESS, () => this.loadUpdate());
@@ -73,7 +101,27 @@ export class Preloader extends Phaser.Scene {
   }
 
   create(): void {
-    finishAssets(this, MANIFEST, this.failed);
+    retryFailedOnce(
+      this.load,
+      this.failed,
+      (f) => KIT_FILES.has(f.key),
+      (failed) => this.loaded(failed),
+    );
+  }
+
+  private loaded(failed: FailedFile[]): void {
+    finishAssets(this, MANIFEST, new Set(failed.map((f) => f.key)));
+    const dead = [...this.bootFailed, ...failed].filter((f) => isVitalFile(f.key));
+    if (dead.length > 0) {
+      // A menu without its pictures is a black screen of bare captions: say so and offer a reload.
+      showLoadFailure(
+        dead.map((f) => f.url),
+        { message: Lang.loadFailed, retry: Lang.loadRetry },
+      );
+      return;
+    }
+    for (const f of failed)
+      if (KIT_FILES.has(f.key)) console.error(`"${f.url}" did not load; it is left out`);
     this.warmed ??= this.warmUp();
     void this.warmed.then(() => this.scene.start('MainMenu'));
   }

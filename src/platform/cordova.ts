@@ -61,10 +61,13 @@ export function requireAppLovinMax(win: BridgeWindow | undefined): AppLovinMax |
   }
 }
 
-/** Asks the store's rating prompt; the outcome, whatever it is, changes nothing in the game. */
-export function requestAppReview(win: BridgeWindow | undefined = bridgeWindow()): void {
+/**
+ * Asks the store's rating prompt; the outcome, whatever it is, changes nothing in the game.
+ * False when the bridge has no prompt to ask.
+ */
+export function requestAppReview(win: BridgeWindow | undefined = bridgeWindow()): boolean {
   const review = win?.cordova?.plugins?.AppReview;
-  if (typeof review?.requestReview !== 'function') return;
+  if (typeof review?.requestReview !== 'function') return false;
   try {
     const outcome = review.requestReview();
     if (outcome && typeof (outcome as Promise<unknown>).then === 'function') {
@@ -76,4 +79,5 @@ export function requestAppReview(win: BridgeWindow | undefined = bridgeWindow())
   } catch {
     // The prompt is a courtesy; a bridge that fails it is not worth a message.
   }
+  return true;
 }

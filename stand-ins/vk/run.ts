@@ -1,13 +1,16 @@
 // `npm run vk`: the 'vk' page in the network stand-in, with the reference score server, on this
-// machine. The app secret is made on first use and kept in .vk-local/ (git-ignored), as is the
-// server's database, so progress survives restarts.
+// machine. The app secret is made on first use and kept, with the server's database and the
+// built page, in the world's own folder under .vk-local/ (git-ignored, one per set of ports), so
+// progress survives restarts and a second world on other ports leaves the first one alone.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_PORTS, prepareWorld, worldFiles } from './localWorld';
 import { PortTakenError, startVkWorld } from './world';
 
-const DIR = fileURLToPath(new URL('../../.vk-local/', import.meta.url));
-const SECRET_FILE = `${DIR}app-secret`;
+const ROOT = fileURLToPath(new URL('../../.vk-local/', import.meta.url));
+const CHECKOUT = fileURLToPath(new URL('../../', import.meta.url));
 
 function port(name: string, fallback: number): number {
   const value = process.env[name];
@@ -20,23 +23,34 @@ function port(name: string, fallback: number): number {
   return n;
 }
 
-function appSecret(): string {
-  mkdirSync(DIR, { recursive: true });
-  if (existsSync(SECRET_FILE)) {
-    const secret = readFileSync(SECRET_FILE, 'utf8').trim();
+function appSecret(file: string): string {
+  if (existsSync(file)) {
+    const secret = readFileSync(file, 'utf8').trim();
     if (/^[0-9a-f]{32,}$/.test(secret)) return secret;
-    console.error(`${SECRET_FILE} does not hold a secret; delete it to make a new one`);
+    console.error(`${relative(CHECKOUT, file)} does not hold a secret; delete it to make a new one`);
     process.exit(1);
   }
   const secret = randomBytes(24).toString('hex');
-  writeFileSync(SECRET_FILE, `${secret}\n`, { mode: 0o600 });
-  console.log('Made a new app secret for local play (kept in .vk-local/app-secret)');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  console.log(`Made a new app secret for local play (kept in ${relative(CHECKOUT, file)})`);
   return secret;
 }
 
-const hostPort = port('VK_HOST_PORT', 4480);
-const gamePort = port('VK_GAME_PORT', 4481);
-const serverPort = port('VK_SERVER_PORT', 8787);
+const hostPort = port('VK_HOST_PORT', DEFAULT_PORTS.host);
+const gamePort = port('VK_GAME_PORT', DEFAULT_PORTS.game);
+const serverPort = port('VK_SERVER_PORT', DEFAULT_PORTS.server);
+const ports = { host: hostPort, game: gamePort, server: serverPort };
+if (new Set([hostPort, gamePort, serverPort]).size < 3) {
+  console.error(
+    `Cannot start: VK_HOST_PORT, VK_GAME_PORT and VK_SERVER_PORT must differ (${hostPort}, ${gamePort}, ${serverPort})`,
+  );
+  process.exit(1);
+}
+const files = worldFiles(ROOT, ports);
+const moved = prepareWorld(ROOT, ports);
+if (moved.length > 0)
+  console.log(`Moved the local world's ${moved.join(', ')} into ${relative(CHECKOUT, files.dir)}/`);
+console.log(`This world's files: ${relative(CHECKOUT, files.dir)}/ (delete it to start this world afresh)`);
 const appId =
   process.env.VK_APP_ID && /^\d+$/.test(process.env.VK_APP_ID) ? process.env.VK_APP_ID : '7000001';
 
@@ -44,9 +58,9 @@ console.log('Starting the network stand-in and the score server, then building t
 try {
   const world = await startVkWorld({
     appId,
-    secret: appSecret(),
-    outDir: `${DIR}dist`,
-    databaseFile: `${DIR}scores.sqlite`,
+    secret: appSecret(files.secretFile),
+    outDir: files.outDir,
+    databaseFile: files.databaseFile,
     hostPort,
     gamePort,
     serverPort,

@@ -103,6 +103,8 @@ export interface VkWorldOptions {
   readonly hostPort?: number;
   readonly gamePort?: number;
   readonly serverPort?: number;
+  /** More settings for the score server (tests: its replay pool). */
+  readonly serverEnv?: Record<string, string>;
   readonly log?: (line: string) => void;
 }
 
@@ -142,6 +144,7 @@ export async function startVkWorld(o: VkWorldOptions): Promise<VkWorld> {
         DATABASE_FILE: o.databaseFile,
         PAGE_ORIGIN: standIn.gameOrigin,
         LOG_LEVEL: 'warn',
+        ...o.serverEnv,
       },
       o.log,
     );

@@ -19,6 +19,7 @@ beforeEach(() => {
   });
   vi.spyOn(GameData, 'showInterstitial').mockImplementation(() => {
     shows.interstitial += 1;
+    return false;
   });
   const putScore = GameData.putScore.bind(GameData);
   vi.spyOn(GameData, 'putScore').mockImplementation(() => {
@@ -27,6 +28,9 @@ beforeEach(() => {
   });
   GameData.adsLoad = false;
   GameData.adsPlace = 0;
+  // Past an install's first run, and no interstitial lately: each result frame asks for one.
+  localStorage.setItem('runsFinished', '3');
+  localStorage.removeItem('interstitialShownAt');
 });
 
 afterEach(() => {
@@ -338,6 +342,65 @@ describe('result frame', () => {
     stepMs(3000);
     expect(figures(g2)[4]).toBe('500');
     expect(GameData.money).toBe('500');
+  });
+
+  it('holds the count-up and the double button while an interstitial is up, and goes on as it closes', async () => {
+    let up = false;
+    let listener: ((showing: boolean) => void) | undefined;
+    vi.spyOn(GameData, 'showInterstitial').mockImplementation(() => {
+      shows.interstitial += 1;
+      up = true;
+      return true;
+    });
+    vi.spyOn(GameData, 'interstitialShowing').mockImplementation(() => up);
+    vi.spyOn(GameData, 'onInterstitial').mockImplementation((l) => {
+      listener = l;
+      return () => {
+        listener = undefined;
+      };
+    });
+    const close = () => {
+      up = false;
+      listener?.(false);
+    };
+
+    const g = await startRun({ seed: 44 });
+    parkShip(g);
+    setBalance('0');
+    GameData.adsLoad = true;
+    g.run.points = 0;
+    g.run.asteroids = 12;
+    die(g);
+    tap(byText(g.chanceFrame, 'EXIT GAME'));
+    expect(shows.interstitial).toBe(1);
+    // banked at once; the figures wait for the player to see them
+    expect(GameData.money).toBe('12');
+    stepMs(5000);
+    expect(figures(g).slice(1)).toEqual(['0', '12', '00:00', '0']);
+    expect(byKey(g.resultFrame, 'resultDouble').visible).toBe(false);
+    close();
+    stepMs(60);
+    expect(figures(g).slice(1)).toEqual(['0', '11', '00:00', '1']);
+    stepMs(550);
+    expect(figures(g)[4]).toBe('12');
+    stepMs(2400);
+    expect(byKey(g.resultFrame, 'resultDouble').visible).toBe(true);
+
+    // A frame left while its ad is up leaves no clock held for the next run.
+    const g2 = await startRun({ seed: 45 });
+    parkShip(g2);
+    GameData.adsLoad = false;
+    localStorage.removeItem('interstitialShownAt'); // else the 120 s gap keeps this one away
+    die(g2);
+    stepMs(2100);
+    expect(g2.time.paused).toBe(true);
+    tap(byKey(g2.resultFrame, 'resultAgain'));
+    const g3 = await startRun({ seed: 46 });
+    expect(g3.time.paused).toBe(false);
+    expect(listener).toBeUndefined();
+    const seconds = g3.secInGame;
+    stepMs(2000);
+    expect(g3.secInGame).toBeGreaterThan(seconds);
   });
 
   it('a frame opened with no video loaded never shows the double button', async () => {

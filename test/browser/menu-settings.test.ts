@@ -5,7 +5,6 @@ import { Settings } from '../../src/data/settings';
 import type { Game } from '../../src/game/game/Game';
 import { gameConfig } from '../../src/game/main';
 import type { MainMenu } from '../../src/game/mainmenu/MainMenu';
-import { PLACEHOLDER_NAME, SETTINGS_LAYOUT } from '../../src/game/mainmenu/settings';
 import { triggerResize } from '../../src/game/resize';
 import { tap } from './harness';
 import { running, until } from './menu';
@@ -128,8 +127,8 @@ describe('settings dialog', () => {
     expect(menu().menuLocation).toBe('settings');
   });
 
-  it.each(['tlg', 'vk'] as const)(
-    'on %s shows only the title, two captioned switches and two buttons',
+  it.each(['tlg', 'vk', 'mobile'] as const)(
+    'on %s shows only the title, two captioned switches and two buttons, each of which acts',
     (platform) => {
       const was = Settings.platform;
       Settings.platform = platform;
@@ -147,75 +146,35 @@ describe('settings dialog', () => {
           'settingsOff',
           'settingsOff',
         ]);
+        // every picture but the panel takes input
+        for (const i of images())
+          expect(i.input !== null, i.texture.key).toBe(i.texture.key !== 'settingsFrame');
       } finally {
         Settings.platform = was;
       }
     },
   );
 
-  it('on mobile adds the social section, which takes no input', () => {
-    const was = Settings.platform;
-    Settings.platform = 'mobile';
-    try {
-      openSettings();
-      expect(texts().map((t) => t.text)).toEqual([
-        Lang.settingsFrame,
-        Lang.settingsMusic,
-        Lang.settingsSfx,
-        PLACEHOLDER_NAME,
-        Lang.settingsVkLogin,
-        Lang.settingsVkGames,
-        Lang.settingsVkGinvite,
-        Lang.settingsVkGroup,
-        Lang.settingsVkGopen,
-      ]);
-      const social = ['settingsAva', 'settingsVkLog', 'settingsVkBtn'];
-      expect(
-        images()
-          .filter((i) => social.includes(i.texture.key))
-          .map((i) => i.texture.key),
-      ).toEqual(['settingsAva', 'settingsVkLog', 'settingsVkBtn', 'settingsVkBtn']);
-      for (const o of menu().groupSettings?.list ?? []) {
-        const interactive = o.input !== null && o.input !== undefined;
-        const control =
-          o instanceof Phaser.GameObjects.Image && /^settings(On|Off|Cancel|Save)$/.test(o.texture.key);
-        expect(interactive).toBe(control);
-      }
-      // the two small rows use the small style
-      for (const t of texts().slice(5)) expect(t.style.fontSize).toBe('15px');
-    } finally {
-      Settings.platform = was;
-    }
-  });
-
-  it.each(['en', 'ru'] as const)('in %s every text stays on its plate and off its neighbours', (lang) => {
-    const was = Settings.platform;
-    Settings.platform = 'mobile';
+  it.each(['en', 'ru'] as const)('in %s every text stays in the panel and off the controls', (lang) => {
     if (lang === 'ru') Lang.setRu();
     try {
       openSettings();
-      const L = SETTINGS_LAYOUT;
       const panel = { left: 13, top: 69, right: 361, bottom: 600 };
       const band = { left: 66, top: 86, right: 308, bottom: 130 };
-      const plate = (o: Image) => box(o);
-      const [title, , , , login, games, join, group, open] = texts();
+      const [title] = texts();
       expect(inside(title, band)).toBe(true);
-      for (const t of texts()) expect(inside(t, panel), t.text).toBe(true);
-      expect(inside(login, plate(picture('settingsVkLog')))).toBe(true);
-      expect(inside(join, plate(picture('settingsVkBtn', 0)))).toBe(true);
-      expect(inside(open, plate(picture('settingsVkBtn', 1)))).toBe(true);
-      expect(apart(games, picture('settingsVkBtn', 0))).toBe(true);
-      expect(apart(group, picture('settingsVkBtn', 1))).toBe(true);
-      expect(apart(picture('settingsAva'), picture('settingsVkLog'))).toBe(true);
-      // nothing of the section runs into the switches above it or the buttons below
-      for (const o of [...texts().slice(3), picture('settingsAva'), picture('settingsVkLog')]) {
-        for (const t of toggles()) expect(apart(o, t)).toBe(true);
-        expect(apart(o, picture('settingsCancel'))).toBe(true);
-        expect(apart(o, picture('settingsSave'))).toBe(true);
+      // the switches fill the middle between the title band and the buttons, not the top of it
+      const top = box(texts()[1]).top;
+      const bottom = box(toggles()[1]).bottom;
+      const free = (band.bottom + box(picture('settingsCancel')).top) / 2;
+      expect(Math.abs((top + bottom) / 2 - free)).toBeLessThan(40);
+      for (const t of texts()) {
+        expect(inside(t, panel), t.text).toBe(true);
+        for (const control of [...toggles(), picture('settingsCancel'), picture('settingsSave')]) {
+          expect(apart(t, control), t.text).toBe(true);
+        }
       }
-      expect(box(toggles()[1]).bottom).toBeLessThan(L.name.y - 11);
     } finally {
-      Settings.platform = was;
       Lang.setEn();
     }
   });

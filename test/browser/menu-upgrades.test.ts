@@ -176,35 +176,36 @@ describe('upgrades frame', () => {
     expect(localStorage.getItem('money')).toBe('0');
   });
 
-  it('hides the coins button on tlg; on vk and mobile it leads to the shop and back', async () => {
-    let menu = await freshMenu('tlg');
-    menu.initUpFrame();
-    const hidden = image(menu.groupUp, 'upCoins');
-    expect(hidden.visible).toBe(false);
-    expect(labelOn(menu.groupUp, hidden).visible).toBe(false);
-    tap(hidden);
-    expect(menu.menuLocation).toBe('up');
-    expect(menu.groupShop).toBeNull();
-
-    for (const platform of ['vk', 'mobile'] as const) {
+  it('hides the coins button where no payment exists (tlg, mobile); on vk it leads to the shop and back', async () => {
+    let menu: MainMenu;
+    for (const platform of ['tlg', 'mobile'] as const) {
       menu = await freshMenu(platform);
       menu.initUpFrame();
-      const button = image(menu.groupUp, 'upCoins');
-      expect(button.visible).toBe(true);
-      tap(button);
-      expect(menu.groupUp).toBeNull();
-      expect(menu.shopFrom).toBe('upgrade');
-      expect(menu.menuLocation).toBe('shop');
-      tap(image(menu.groupShop, 'shopBack'));
-      expect(menu.groupShop).toBeNull();
+      const hidden = image(menu.groupUp, 'upCoins');
+      expect(hidden.visible).toBe(false);
+      expect(labelOn(menu.groupUp, hidden).visible).toBe(false);
+      tap(hidden);
       expect(menu.menuLocation).toBe('up');
-      expect(menu.groupUp).not.toBeNull();
+      expect(menu.groupShop).toBeNull();
     }
+
+    menu = await freshMenu('vk');
+    menu.initUpFrame();
+    const button = image(menu.groupUp, 'upCoins');
+    expect(button.visible).toBe(true);
+    tap(button);
+    expect(menu.groupUp).toBeNull();
+    expect(menu.shopFrom).toBe('upgrade');
+    expect(menu.menuLocation).toBe('shop');
+    tap(image(menu.groupShop, 'shopBack'));
+    expect(menu.groupShop).toBeNull();
+    expect(menu.menuLocation).toBe('up');
+    expect(menu.groupUp).not.toBeNull();
   });
 });
 
 describe('coin shop', () => {
-  it('shows the packs; on mobile the price labels are empty and buying does nothing', async () => {
+  it('shows the packs; off vk (where it is not reached) the price labels are empty and buying does nothing', async () => {
     const menu = await freshMenu('mobile', '10');
     menu.initShopFrame();
     const shown = texts(menu.groupShop).map((t) => t.text);
@@ -240,7 +241,7 @@ describe('coin shop', () => {
       expect(buy).toHaveBeenCalledWith('coins2');
       expect(GameData.currentOrder).toBe('coins2');
       GameData.buyCoinsCallback();
-      expect(GameData.money).toBe('2500');
+      expect(GameData.money).toBe('3250');
       // shopFrom is still 'armory' as set at entry
       tap(image(menu.groupShop, 'shopBack'));
       expect(menu.menuLocation).toBe('armory');

@@ -34,6 +34,8 @@ for (const on of [true, false]) {
     page,
   }) => {
     const lines = recordConsole(page);
+    // Past the install's first run, so that the result frame has its interstitial.
+    await page.addInitScript(() => localStorage.setItem('runsFinished', '1'));
     await page.goto('/?ads.countdown=300');
     await waitForScene(page, 'MainMenu');
     await page.evaluate((music) => {

@@ -1,7 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { centreOf, press, recordConsole, waitForScene } from './helpers';
 
-// The notification permission on the phone: asked once, at the menu after the first finished run.
+// The asks of the phone app at the menu after a finished run: the notification permission (once)
+// and the store rating (at most once in 30 days).
 
 const ASKED = /OneSignal\.Notifications\.requestPermission/;
 
@@ -48,4 +49,34 @@ test('asks for notifications at the menu after the first run only, and never aga
   await finishRun(page);
   await page.waitForTimeout(500);
   expect(lines.filter((l) => ASKED.test(l))).toHaveLength(1);
+});
+
+test('asks for a rating at the menu after a finished run, not at launch, and once in 30 days', async ({
+  page,
+}) => {
+  const RATE = /AppReview\.requestReview/;
+  const lines = recordConsole(page);
+  await page.goto('/?push.permission=decided&ads.inter=fail&ads.rewarded=fail');
+  await waitForScene(page, 'MainMenu');
+  await page.waitForTimeout(500);
+  expect(lines.filter((l) => RATE.test(l))).toEqual([]);
+
+  await finishRun(page);
+  await expect.poll(() => lines.filter((l) => RATE.test(l))).toHaveLength(1);
+  const asked = Number(await page.evaluate(() => localStorage.getItem('tutorialComplete')));
+  expect(Math.abs(asked - (await page.evaluate(() => Date.now())))).toBeLessThan(60_000);
+
+  await finishRun(page);
+  await page.reload();
+  await waitForScene(page, 'MainMenu');
+  await finishRun(page);
+  await page.waitForTimeout(500);
+  expect(lines.filter((l) => RATE.test(l))).toHaveLength(1);
+
+  // asked 30 days ago: asked again after the next run
+  await page.evaluate(() =>
+    localStorage.setItem('tutorialComplete', String(Date.now() - 30 * 24 * 60 * 60 * 1000 - 1000)),
+  );
+  await finishRun(page);
+  await expect.poll(() => lines.filter((l) => RATE.test(l))).toHaveLength(2);
 });

@@ -53,6 +53,23 @@ async function startRun(page: Page, query = ''): Promise<void> {
   await waitForScene(page, 'Game');
 }
 
+/** The result frame's figures: points, bonuses, asteroids, time, coins. */
+const figures = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { gc: { resultFrame: { list: { originX: number; text?: string }[] } } }
+    ).gc.resultFrame.list
+      .filter((o) => o.originX === 1)
+      .map((o) => o.text),
+  );
+
+/** An install that has finished a run before: its result frames may show an interstitial. */
+async function pastFirstRun(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('runsFinished') === null) localStorage.setItem('runsFinished', '1');
+  });
+}
+
 /** Runs the fuel out: the death entry the run itself reports. */
 async function die(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -75,6 +92,7 @@ test('second chance, then the result frame with an interstitial, count-up and do
   page,
 }) => {
   const lines = recordConsole(page);
+  await pastFirstRun(page);
   await startRun(page, '?ads.countdown=300');
   await page.waitForFunction(() => (window as unknown as Win).GameData.adsLoad);
   await page.mouse.move(195, 600);
@@ -106,7 +124,14 @@ test('second chance, then the result frame with an interstitial, count-up and do
   await die(page);
   await page.waitForFunction(() => (window as unknown as Win).gc.gameLocation === 'chanse');
   await press(page, await centreOf(page, inFrame('chanceFrame', 'pauseExit')));
+  // The count-up waits beneath the interstitial, then runs to the coins banked.
+  await expect(page.locator('#standin-ad[data-kind="interstitial"]')).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect((await figures(page))[4]).toBe('0');
   await watchAd(page, 'interstitial');
+  await expect
+    .poll(async () => (await figures(page))[4])
+    .toBe(await page.evaluate(() => (window as unknown as Win).GameData.currentMoney));
   const banked = await state(page);
   const coins = Number(banked.currentMoney);
   expect(coins).toBeGreaterThanOrEqual(7);
@@ -154,6 +179,39 @@ test('with rewarded loads failing, the ship explodes and the result opens withou
   await page.waitForTimeout(3500);
   expect(await page.evaluate(`${inFrame('resultFrame', 'resultDouble')}.visible`)).toBe(false);
   expect(await page.evaluate(() => (window as unknown as Win).gc.secInGame)).toBe(time);
+});
+
+test('an install gets no interstitial after its first run, then one at most every 120 s', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const lines = recordConsole(page);
+  // No rewarded video: each death is an explosion and its result frame 2 s later.
+  await startRun(page, '?ads.rewarded=fail&ads.countdown=200');
+  const ad = page.locator('#standin-ad[data-kind="interstitial"]');
+  /** Ends the run at its result frame; true when an interstitial came over it. */
+  async function finish(): Promise<boolean> {
+    await page.waitForFunction(() => (window as unknown as Win).gc.gameLocation === 'game');
+    await page.waitForTimeout(300);
+    await die(page);
+    await page.waitForFunction(() => (window as unknown as Win).gc.gameLocation === 'result', null, {
+      timeout: 15_000,
+    });
+    // The stand-in's overlay is up as the frame opens; give it a moment all the same.
+    await page.waitForTimeout(700);
+    const shown = await ad.isVisible();
+    if (shown) await watchAd(page, 'interstitial');
+    await press(page, await centreOf(page, inFrame('resultFrame', 'resultAgain')));
+    await waitForScene(page, 'Game');
+    return shown;
+  }
+  expect(await finish(), 'the first run').toBe(false);
+  expect(await finish(), 'the second').toBe(true);
+  expect(await finish(), 'within 120 s').toBe(false);
+  await page.evaluate(() => localStorage.setItem('interstitialShownAt', String(Date.now() - 120_500)));
+  expect(await finish(), '120 s on').toBe(true);
+  expect(await page.evaluate(() => localStorage.getItem('runsFinished'))).toBe('4');
+  expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
 });
 
 test('pause holds the run while the background scrolls; resume goes on, main menu banks nothing', async ({

@@ -84,7 +84,7 @@ test.describe('an iPhone', () => {
   });
 });
 
-test('without a phone bridge the page stays empty', async ({ page }) => {
+test('without a phone bridge the game never starts', async ({ page }) => {
   const lines = recordConsole(page);
   await page.route('**/cordova.js', (route) => route.fulfill({ status: 404, body: '' }));
   await page.goto('/');

@@ -3,8 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Frame, type Page, test } from '@playwright/test';
+import { authKeyFor } from '../../server/src/auth';
+import { SqliteStore } from '../../server/src/store/sqlite';
+import { playRun as playInNode } from '../../server/test/runs';
 import { startVkWorld, type VkWorld } from '../../stand-ins/vk/world';
 import { centreOf, press } from './helpers';
+import { type Script, scriptNextRun } from './scriptedRun';
 
 // Runs finished on 'vk' while the score server cannot be reached (the stand-in's vk.server switch),
 // against the reference server on a fresh database: kept in the page's storage, sent again, banked
@@ -15,15 +19,25 @@ test.describe.configure({ mode: 'default' });
 let world: VkWorld;
 let dir: string;
 let nextViewer = 8000 + Math.floor(Math.random() * 1000) * 10;
+const APP_ID = '7000001';
+const secret = randomBytes(24).toString('hex');
+/** Players of two hours' standing, whose long runs hold the server's one replay thread. */
+const BLOCKERS = ['990001', '990002'];
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   dir = mkdtempSync(join(tmpdir(), 'vk-runs-e2e-'));
+  const databaseFile = join(dir, 'scores.sqlite');
+  const store = new SqliteStore(databaseFile);
+  for (const id of BLOCKERS) await store.login(id, Date.now() - 2 * 3_600_000);
+  await store.close();
   world = await startVkWorld({
-    appId: '7000001',
-    secret: randomBytes(24).toString('hex'),
+    appId: APP_ID,
+    secret,
     outDir: join(dir, 'dist'),
-    databaseFile: join(dir, 'scores.sqlite'),
+    databaseFile,
+    // One replay at a time and one waiting: a third is answered 503.
+    serverEnv: { REPLAY_WORKERS: '1', REPLAY_QUEUE: '1' },
   });
 });
 
@@ -84,15 +98,17 @@ type Progress = {
   gc: { fuel: number; gameLocation: string };
 };
 
-/** Starts a run (from the menu or the last result frame), adds to its figures and ends it. */
+/** Starts a scripted run (from the menu or the last result frame) and plays it to its result frame. */
 async function playRun(
   page: Page,
   frame: Frame,
-  add: { asteroids: number; points: number; score?: number },
+  script: Script = { seed: 118, fireSteps: 0 },
+  tamper?: { score: number },
 ): Promise<{ coins: number }> {
   const fromResult = await frame.evaluate(
     () => (window as unknown as { gc: { resultFrame?: unknown } }).gc.resultFrame != null,
   );
+  await scriptNextRun(frame, script);
   await tap(
     page,
     frame,
@@ -104,17 +120,15 @@ async function playRun(
     timeout: 20_000,
   });
   await scene(frame, 'Game');
-  await page.waitForTimeout(500);
-  await frame.evaluate((a) => {
-    const w = window as unknown as Progress;
-    const run = (window as unknown as { gc: { run: { points: number; asteroids: number; score: number } } })
-      .gc.run;
-    run.points += a.points;
-    run.asteroids += a.asteroids;
-    if (a.score !== undefined) run.score = a.score;
-    w.gc.fuel = 0;
-  }, add);
-  await frame.waitForFunction(() => (window as unknown as Progress).gc.gameLocation === 'result');
+  if (tamper) {
+    // A page changed by its player: a figure the run's inputs never made.
+    await frame.evaluate((t) => {
+      (window as unknown as { gc: { run: { score: number } } }).gc.run.score = t.score;
+    }, tamper);
+  }
+  await frame.waitForFunction(() => (window as unknown as Progress).gc.gameLocation === 'result', undefined, {
+    timeout: 60_000,
+  });
   return { coins: Number(await frame.evaluate(() => (window as unknown as Progress).GameData.currentMoney)) };
 }
 
@@ -131,7 +145,7 @@ test('a run finished while the server is down waits, and is banked once when it 
   test.setTimeout(90_000);
   const viewer = String(nextViewer++);
   const s = await open(page, viewer, '&vk.server=down:5000');
-  const run = await playRun(page, s.frame, { asteroids: 4, points: 3 });
+  const run = await playRun(page, s.frame);
   await expect.poll(() => waiting(s.frame, viewer)).toHaveLength(1);
   expect(s.lines.some((l) => l.startsWith('Score server "putScore" failed'))).toBe(true);
   expect(await money(s.frame)).toBe(String(run.coins));
@@ -150,7 +164,7 @@ test('a page reloaded with a run waiting banks it after the login, the balance s
   test.setTimeout(90_000);
   const viewer = String(nextViewer++);
   const s = await open(page, viewer, '&vk.server=down:600000');
-  const run = await playRun(page, s.frame, { asteroids: 5, points: 6 });
+  const run = await playRun(page, s.frame, { seed: 214, fireSteps: 0 });
   await expect.poll(() => waiting(s.frame, viewer)).toHaveLength(1);
 
   const back = await open(page, viewer);
@@ -166,13 +180,13 @@ test('a page reloaded with a run waiting banks it after the login, the balance s
 });
 
 test('two runs played while the server is down are both banked', async ({ page }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const viewer = String(nextViewer++);
-  const s = await open(page, viewer, '&vk.server=down:12000');
-  const first = await playRun(page, s.frame, { asteroids: 2, points: 1 });
-  const second = await playRun(page, s.frame, { asteroids: 3, points: 2 });
+  const s = await open(page, viewer, '&vk.server=down:45000');
+  const first = await playRun(page, s.frame, { seed: 118, fireSteps: 0 });
+  const second = await playRun(page, s.frame, { seed: 151, fireSteps: 0 });
   expect((await waiting(s.frame, viewer)).map((r) => Number(r.money))).toEqual([first.coins, second.coins]);
-  await expect.poll(() => waiting(s.frame, viewer), { timeout: 40_000 }).toEqual([]);
+  await expect.poll(() => waiting(s.frame, viewer), { timeout: 100_000 }).toEqual([]);
   expect(s.banks).toHaveLength(2);
 
   const again = await open(page, viewer);
@@ -183,8 +197,8 @@ test('a run the server refuses under its rules is dropped, never sent again', as
   test.setTimeout(60_000);
   const viewer = String(nextViewer++);
   const s = await open(page, viewer);
-  // Seven million points a few seconds after the player was made: far beyond the allowance.
-  await playRun(page, s.frame, { asteroids: 1, points: 0, score: 7_000_000 });
+  // A score the run's inputs never made: its replay says otherwise.
+  await playRun(page, s.frame, undefined, { score: 7_000 });
   await expect.poll(() => s.lines.some((l) => l.includes('"putScore" refused the run'))).toBe(true);
   expect(await waiting(s.frame, viewer)).toEqual([]);
   expect(await money(s.frame)).toBe('0');
@@ -193,4 +207,44 @@ test('a run the server refuses under its rules is dropped, never sent again', as
 
   const again = await open(page, viewer);
   expect(await money(again.frame)).toBe('0');
+});
+
+test('a full replay pool answers 503; the page sends the run again and it is banked once', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const viewer = String(nextViewer++);
+  const s = await open(page, viewer);
+  // Each blocker a run held almost an hour behind its pause: long to replay, in its player's time.
+  const hold = playInNode({ seed: 118, fireSteps: 0, pausedSteps: 58 * 3600 });
+  let held = false;
+  await page.route(/method=putScore/, async (route) => {
+    if (!held) {
+      held = true;
+      for (const id of BLOCKERS) {
+        const q = new URLSearchParams({
+          method: 'putScore',
+          viewer_id: id,
+          platform: 'vk',
+          score: String(hold.score),
+          asteroids: String(hold.asteroids),
+          money: String(hold.money),
+          run_id: randomBytes(16).toString('hex'),
+          run_log: hold.text,
+          auth_key: authKeyFor(APP_ID, id, secret),
+        });
+        void fetch(`${world.apiUrl}${q}`);
+      }
+      await new Promise((r) => setTimeout(r, 30));
+    }
+    await route.continue();
+  });
+  const run = await playRun(page, s.frame, { seed: 214, fireSteps: 0 });
+  await expect.poll(() => s.lines.some((l) => l === 'Score server "putScore" failed: HTTP 503')).toBe(true);
+  await expect.poll(() => waiting(s.frame, viewer), { timeout: 20_000 }).toEqual([]);
+  expect(s.banks.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(s.banks.map((u) => new URL(u).searchParams.get('run_id'))).size).toBe(1);
+  expect(s.lines.filter((l) => l.startsWith('pageerror') || l.includes('refused'))).toEqual([]);
+  const again = await open(page, viewer);
+  expect(await money(again.frame)).toBe(String(run.coins));
 });

@@ -4,10 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Frame, type Page, test } from '@playwright/test';
 import { BENCH_HOOK_MARKS, pageFilesCarrying } from '../../scripts/pageMarks';
+import { editedByte, playRun } from '../../server/test/runs';
 import { profileOf } from '../../stand-ins/vk/fixtures';
 import { authKey } from '../../stand-ins/vk/sign';
 import { startVkWorld, type VkWorld } from '../../stand-ins/vk/world';
 import { centreOf, press } from './helpers';
+import { scriptNextRun } from './scriptedRun';
 
 // The built 'vk' page in the network stand-in's frame, against the reference score server on a
 // fresh database. Each test plays as a viewer of its own.
@@ -126,13 +128,13 @@ test('a new player buys coins2, a grade and banks a run; a reload brings it all 
   await page.screenshot({ path: 'test-results/vk-order-box-390x844.png' });
   await page.locator('#vk-pay').click();
   await expect(page.locator('#vk-order-box')).toBeHidden();
-  await frame.waitForFunction(() => (window as unknown as Win).GameData.money === '2500');
+  await frame.waitForFunction(() => (window as unknown as Win).GameData.money === '3250');
 
   // Back to the upgrades frame, which shows the new balance, and one grade of fire power.
   await tap(page, frame, pictureIn('groupShop', 'shopBack'));
   await frame.waitForFunction(() => (window as unknown as { gc: { groupUp?: unknown } }).gc.groupUp);
   await tap(page, frame, pictureIn('groupUp', 'upBtnGrade', 0));
-  await frame.waitForFunction(() => (window as unknown as Win).GameData.money === '2400');
+  await frame.waitForFunction(() => (window as unknown as Win).GameData.money === '3150');
   expect(await data(frame, (d) => d.ships[1].grade1)).toBe('1');
   await tap(page, frame, pictureIn('groupUp', 'upBack'));
   await frame.waitForFunction(() => (window as unknown as { gc: { groupArmory?: unknown } }).gc.groupArmory);
@@ -141,30 +143,30 @@ test('a new player buys coins2, a grade and banks a run; a reload brings it all 
     () => (window as unknown as { gc: { menuLocation: string } }).gc.menuLocation === 'menu',
   );
 
-  // A short run: 4 asteroids and 3 bonus points, then out of fuel.
+  // A short run, played by a script as a player would: a little firing, then ramming to the end.
+  const banks: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('method=putScore')) banks.push(r.url());
+  });
+  await scriptNextRun(frame, { seed: 151, fireSteps: 240 });
   await tap(page, frame, 'gc.mgElements.list[0]');
   await scene(frame, 'Game');
-  await page.waitForTimeout(1500);
-  await frame.evaluate(() => {
-    const w = window as unknown as Win & { gc: { fuel: number } };
-    const run = (window as unknown as { gc: { run: { points: number; asteroids: number; score: number } } })
-      .gc.run;
-    run.points += 3;
-    run.asteroids += 4;
-    w.gc.fuel = 0;
-  });
   await frame.waitForFunction(
     () => (window as unknown as { gc: { gameLocation: string } }).gc.gameLocation === 'result',
+    undefined,
+    { timeout: 60_000 },
   );
   const run = await frame.evaluate(() => {
     const d = (window as unknown as Win).GameData as Win['GameData'] & { currentScore: string };
     return { coins: Number(d.currentMoney), score: d.currentScore, money: d.money };
   });
-  expect(run.coins).toBeGreaterThanOrEqual(7);
-  expect(run.money).toBe(String(2400 + run.coins));
+  expect(run.coins).toBeGreaterThan(0);
+  expect(run.money).toBe(String(3150 + run.coins));
   // The bank request is answered before the reload.
+  await expect.poll(() => banks.length).toBe(1);
   await page.waitForTimeout(1000);
   expect(lines.filter((l) => /putScore|pageerror/.test(l))).toEqual([]);
+  expect(new URL(banks[0]).searchParams.get('run_log')).toMatch(/^[A-Za-z0-9_-]+$/);
 
   const again = await reopen(page, viewer);
   await scene(again, 'MainMenu');
@@ -172,8 +174,69 @@ test('a new player buys coins2, a grade and banks a run; a reload brings it all 
     const d = (window as unknown as Win).GameData;
     return { money: d.money, grade: d.ships[1].grade1, best: d.best_score, top: d.highScoresUsers };
   });
-  expect(back).toMatchObject({ money: String(2400 + run.coins), grade: '1', best: run.score });
+  expect(back).toMatchObject({ money: String(3150 + run.coins), grade: '1', best: run.score });
   expect(back.top).toContainEqual({ soc_id: viewer, best_score: Number(run.score) });
+
+  // The same request, changed as a cheat would, straight to the server: none banks anything.
+  const sent = new URL(banks[0]);
+  const variant = async (change: (q: URLSearchParams) => void) => {
+    const q = new URLSearchParams(sent.search);
+    change(q);
+    const res = await fetch(`${sent.origin}${sent.pathname}?${q}`);
+    return { status: res.status, body: await res.json() };
+  };
+  const score = Number(run.score);
+  const log = sent.searchParams.get('run_log') ?? '';
+  const other = playRun({ seed: 7, fireSteps: 480 });
+  // Each cheat under an id of its own, so that none is taken for a repeat of the banked run.
+  const cheats: [string, (q: URLSearchParams) => void][] = [
+    ['its score raised by 7', (q) => q.set('score', String(score + 7))],
+    [
+      'a made-up best without a log',
+      (q) => {
+        q.set('score', String(score + 70));
+        q.delete('run_log');
+      },
+    ],
+    ['another run’s log', (q) => q.set('run_log', other.text)],
+    ['its log edited by one byte', (q) => q.set('run_log', editedByte(log, 0.5))],
+  ];
+  for (const [name, change] of cheats) {
+    const cheat = await variant((q) => {
+      q.set('run_id', randomBytes(16).toString('hex'));
+      change(q);
+    });
+    expect(cheat, name).toEqual({ status: 200, body: { response: 'Error' } });
+  }
+  // Sent again under its id: answered as the first time, banked once.
+  expect(await variant(() => {})).toEqual({ status: 200, body: { response: 'Okay', best_score: score } });
+  const last = await reopen(page, viewer);
+  await scene(last, 'MainMenu');
+  expect(await data(last, (d) => d.money)).toBe(String(3150 + run.coins));
+});
+
+test('each pack pays its plate, amount and bonus, once; a reload shows the same balance', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const { frame, viewer } = await open(page);
+  await scene(frame, 'MainMenu');
+  await toShop(page, frame);
+  let total = 0;
+  for (const [i, credit] of [650, 3250, 11650].entries()) {
+    await tap(page, frame, pictureIn('groupShop', 'shopBtn', i));
+    await expect(page.locator('#vk-order-box')).toBeVisible();
+    await page.locator('#vk-pay').click();
+    await expect(page.locator('#vk-order-box')).toBeHidden();
+    total += credit;
+    const want = String(total);
+    await frame.waitForFunction((m) => (window as unknown as Win).GameData.money === m, want);
+  }
+  await page.waitForTimeout(500);
+  expect(await data(frame, (d) => d.money)).toBe('15550');
+  const again = await reopen(page, viewer);
+  await scene(again, 'MainMenu');
+  expect(await data(again, (d) => d.money)).toBe('15550');
 });
 
 test('Cancel in the order box adds nothing; the shop stays open', async ({ page }) => {
@@ -209,12 +272,12 @@ test('a doubled payment notification and event credits the pack once', async ({ 
   await toShop(page, frame);
   await tap(page, frame, pictureIn('groupShop', 'shopBtn', 0));
   await page.locator('#vk-pay').click();
-  await frame.waitForFunction(() => (window as unknown as Win).GameData.money === '500');
+  await frame.waitForFunction(() => (window as unknown as Win).GameData.money === '650');
   await page.waitForTimeout(500);
-  expect(await data(frame, (d) => d.money)).toBe('500');
+  expect(await data(frame, (d) => d.money)).toBe('650');
   const again = await reopen(page, viewer);
   await scene(again, 'MainMenu');
-  expect(await data(again, (d) => d.money)).toBe('500');
+  expect(await data(again, (d) => d.money)).toBe('650');
 });
 
 test('a failing step of the start-up chain still starts the game', async ({ page }) => {
@@ -315,24 +378,15 @@ async function closeScores(page: Page, frame: Frame): Promise<void> {
   );
 }
 
-/** From the menu: a short run of about `score` (hits may add a few), banked, then the menu. */
-async function bankRun(page: Page, frame: Frame, score: number): Promise<string> {
+/** From the menu: a scripted run, banked, then the menu; its score. */
+async function bankRun(page: Page, frame: Frame, fireSteps: number, seed: number): Promise<string> {
+  await scriptNextRun(frame, { seed, fireSteps });
   await tap(page, frame, 'gc.mgElements.list[0]');
   await scene(frame, 'Game');
-  await page.waitForTimeout(1500);
-  await frame.evaluate((s) => {
-    const w = window as unknown as Win & { gc: { fuel: number } } & {
-      GameData: { currentScore: string };
-    };
-    const run = (window as unknown as { gc: { run: { points: number; asteroids: number; score: number } } })
-      .gc.run;
-    run.points += 3;
-    run.asteroids += 4;
-    run.score = s;
-    w.gc.fuel = 0;
-  }, score);
   await frame.waitForFunction(
     () => (window as unknown as { gc: { gameLocation: string } }).gc.gameLocation === 'result',
+    undefined,
+    { timeout: 90_000 },
   );
   const banked = await data(frame, (d) => (d as unknown as { currentScore: string }).currentScore);
   // The bank request is answered before the menu asks for the lists.
@@ -345,20 +399,19 @@ async function bankRun(page: Page, frame: Frame, score: number): Promise<string>
 test('three viewers bank runs; the lists show them best first with names and pictures, fresh at each opening', async ({
   page,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(300_000);
   const viewer = String(nextViewer++);
   // A friend of the viewer who plays, and a stranger.
   const friend = String(Number(viewer) * 100 + 2);
   const stranger = String(nextViewer++);
-  // Scores in steps of a hit (7), small enough for a short run's play time.
   const scores: Record<string, string> = {};
-  for (const [id, score] of [
-    [friend, 980],
-    [stranger, 490],
+  for (const [id, fire, seed] of [
+    [friend, 480, 2],
+    [stranger, 120, 3],
   ] as const) {
     const f = await reopen(page, id);
     await scene(f, 'MainMenu');
-    scores[id] = await bankRun(page, f, score);
+    scores[id] = await bankRun(page, f, fire, seed);
   }
 
   const lines: string[] = [];
@@ -366,17 +419,19 @@ test('three viewers bank runs; the lists show them best first with names and pic
   page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
   const frame = await reopen(page, viewer);
   await scene(frame, 'MainMenu');
-  scores[viewer] = await bankRun(page, frame, 700);
+  scores[viewer] = await bankRun(page, frame, 240, 1);
   await openScores(page, frame);
   expect(await data(frame, (d) => d.best_score)).toBe(scores[viewer]);
-  const top3 = [
-    { name: nameOf(friend), score: scores[friend], own: false, picture: 50 },
-    { name: nameOf(viewer), score: scores[viewer], own: true, picture: 50 },
-    { name: nameOf(stranger), score: scores[stranger], own: false, picture: 50 },
-  ];
-  await expect
-    .poll(async () => (await scoreRows(frame))?.slice(0, 3).map(({ rank: _, ...r }) => r))
-    .toEqual(top3);
+  const ours = [friend, viewer, stranger];
+  const expected = (ids: string[]) =>
+    ids
+      .map((id) => ({ name: nameOf(id), score: scores[id], own: id === viewer, picture: 50 }))
+      .sort((a, b) => Number(b.score) - Number(a.score) || (a.name < b.name ? -1 : 1));
+  const shown = async () =>
+    (await scoreRows(frame))
+      ?.filter((r) => ours.some((id) => nameOf(id) === r.name))
+      .map(({ rank: _, ...r }) => r);
+  await expect.poll(shown).toEqual(expected(ours));
   expect((await scoreRows(frame))?.map((r) => r.rank)).toEqual(
     Array.from({ length: (await scoreRows(frame))?.length ?? 0 }, (_, i) => i + 1),
   );
@@ -384,17 +439,16 @@ test('three viewers bank runs; the lists show them best first with names and pic
 
   await tap(page, frame, named('tab:friends'));
   await expect
-    .poll(async () => (await scoreRows(frame))?.map((r) => `${r.rank} ${r.name} ${r.score} ${r.own}`))
-    .toEqual([`1 ${nameOf(friend)} ${scores[friend]} false`, `2 ${nameOf(viewer)} ${scores[viewer]} true`]);
+    .poll(async () => (await scoreRows(frame))?.map((r) => `${r.name} ${r.score} ${r.own}`))
+    .toEqual(expected([friend, viewer]).map((r) => `${r.name} ${r.score} ${r.own}`));
   await page.screenshot({ path: 'test-results/vk-scores-friends-390x844.png' });
   await closeScores(page, frame);
 
-  // A better run, then the frame again: the server's new list, the viewer first.
-  const better = await bankRun(page, frame, 1190);
+  // Another run, then the frame again: the server's new list with the viewer's best of the two.
+  const next = await bankRun(page, frame, 900, 4);
+  scores[viewer] = String(Math.max(Number(next), Number(scores[viewer])));
   await openScores(page, frame);
-  await expect
-    .poll(async () => (await scoreRows(frame))?.[0])
-    .toEqual({ rank: 1, name: nameOf(viewer), score: better, own: true, picture: 50 });
+  await expect.poll(shown).toEqual(expected(ours));
   expect(lines.filter((l) => /pageerror|Scores:|failed/.test(l))).toEqual([]);
 });
 

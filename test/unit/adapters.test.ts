@@ -168,10 +168,10 @@ describe('payments', () => {
   }
 
   it.each([
-    ['coins1', '500'],
-    ['coins2', '2500'],
-    ['coins3', '9500'],
-  ])('a paid %s order box credits its pack once', (item, money) => {
+    ['coins1', '650'],
+    ['coins2', '3250'],
+    ['coins3', '11650'],
+  ])('a paid %s order box credits its pack and bonus once', (item, money) => {
     const data = shop();
     data.buyCoins(item);
     expect(page.pageCalls).toEqual([['showOrderBox', { type: 'item', item }]]);
@@ -192,7 +192,7 @@ describe('payments', () => {
     // a new box is a new order
     data.buyCoins('coins1');
     page.fire('onOrderSuccess');
-    expect(data.money).toBe('500');
+    expect(data.money).toBe('650');
   });
 
   it('an event with no order credits nothing; a cancelled box changes nothing', () => {
@@ -206,6 +206,6 @@ describe('payments', () => {
     // The next order asked for is the one paid.
     data.buyCoins('coins1');
     page.fire('onOrderSuccess');
-    expect(data.money).toBe('500');
+    expect(data.money).toBe('650');
   });
 });

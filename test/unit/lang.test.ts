@@ -38,7 +38,7 @@ describe('the text table', () => {
       'setRu',
       'ЗАБЕГ ДНЯ',
       'НАЧАТЬ ИГРУ',
-      'АСТЕРОЙДОВ\nУНИЧТОЖЕНО:',
+      'АСТЕРОИДОВ\nУНИЧТОЖЕНО:',
       'БОЛЬШИЕ РАКЕТЫ',
       'РЕМОНТ 50%',
       'ТОПЛИВО 10%',
@@ -48,7 +48,7 @@ describe('the text table', () => {
     '%s fills every key and names boosters by their number',
     (fill, daily, start, destroy, b0, b6, b10, b12) => {
       Lang[fill]();
-      expect(TEXT_KEYS).toHaveLength(66);
+      expect(TEXT_KEYS).toHaveLength(68);
       expect(Lang.menuDaily).toBe(daily);
       for (const key of TEXT_KEYS) expect(Lang[key], key).not.toBe('');
       expect(Lang.menuStartGame).toBe(start);

@@ -250,9 +250,10 @@ describe('upgrade', () => {
 
 describe('coin packs', () => {
   it.each([
-    ['coins1', '500'],
-    ['coins2', '2500'],
-    ['coins3', '9500'],
+    // the plate's amount and its "+N FREE" together
+    ['coins1', '650'],
+    ['coins2', '3250'],
+    ['coins3', '11650'],
     [undefined, '0'],
     ['toString', '0'],
   ])('buyCoinsCallback after ordering %s credits the record only', (order, money) => {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import {
   type BankOutcome,
   createRunQueue,
+  MAX_WAITING_LOG_CHARS,
   MAX_WAITING_RUNS,
   type RunQueueDeps,
   type WaitingRun,
@@ -123,6 +124,48 @@ describe('sending', () => {
     expect(stored().at(-1)?.money).toBe('500');
     expect(errors).toHaveBeenCalledTimes(1);
     expect(String(errors.mock.calls[0][0])).toMatch(/oldest \(1 coins\) is dropped/);
+  });
+});
+
+describe('logs', () => {
+  it('keeps each run with its log, across page loads, and sends it', () => {
+    const first = setup();
+    first.queue.add({ ...figures('12'), log: 'AbC-_9' });
+    expect(first.stored()).toEqual([{ id: id(101), ...figures('12'), log: 'AbC-_9' }]);
+    const again = setup(JSON.stringify(first.stored()));
+    again.queue.start();
+    expect(again.sent[0].run.log).toBe('AbC-_9');
+  });
+
+  it('over the storage budget, the oldest runs go on without their logs; their coins stay', () => {
+    const { queue, stored, sent, answer } = setup();
+    const third = 'A'.repeat(MAX_WAITING_LOG_CHARS / 3);
+    for (const money of ['1', '2', '3', '4']) queue.add({ ...figures(money), log: third });
+    expect(stored().map((r) => [r.money, r.log !== undefined])).toEqual([
+      ['1', false],
+      ['2', true],
+      ['3', true],
+      ['4', true],
+    ]);
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(String(errors.mock.calls[0][0])).toMatch(/is sent without its log/);
+    expect(queue.waitingCoins()).toBe(10);
+    // The run already out keeps the log it was sent with; its retry goes without.
+    expect(sent[0].run.log).toBe(third);
+    answer('failed');
+  });
+
+  it('a damaged log is dropped with a console error; the run is kept and sent without it', () => {
+    const { queue, sent, stored } = setup(
+      JSON.stringify([
+        { ...run(1), log: 'not a log!' },
+        { ...run(2), log: 7 },
+      ]),
+    );
+    queue.start();
+    expect(sent[0].run).toEqual(run(1));
+    expect(stored()).toEqual([run(1), run(2)]);
+    expect(errors).toHaveBeenCalledTimes(2);
   });
 });
 

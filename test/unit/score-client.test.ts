@@ -51,7 +51,12 @@ describe('score server requests', () => {
     ],
     [
       'putScore',
-      () => MorvikAdapter.putScore('123', 'vk', '1400', '37', '52', 'ab12', 'key', noop),
+      () => MorvikAdapter.putScore('123', 'vk', '1400', '37', '52', 'ab12', 'AbC-_9', 'key', noop),
+      'method=putScore&viewer_id=123&platform=vk&score=1400&asteroids=37&money=52&run_id=ab12&run_log=AbC-_9&auth_key=key',
+    ],
+    [
+      'putScore of a run without its log',
+      () => MorvikAdapter.putScore('123', 'vk', '1400', '37', '52', 'ab12', '', 'key', noop),
       'method=putScore&viewer_id=123&platform=vk&score=1400&asteroids=37&money=52&run_id=ab12&auth_key=key',
     ],
     [

@@ -148,7 +148,7 @@ describe('login answers', () => {
 
   it.each([
     [false, '2400'],
-    [true, '500'],
+    [true, '650'],
   ])('a login answer after the give-up, progress changed %s, leaves money %s', async (changed, money) => {
     fakes.http.replies.login = () => ({ body: JSON.stringify({ response: [PLAYER] }), after: 15_000 });
     const { data, starter } = start();
@@ -182,11 +182,16 @@ describe('upgrades and runs on vk', () => {
   it('putScore banks the run on the server after its own steps', async () => {
     const { data } = start();
     await vi.advanceTimersByTimeAsync(100);
-    Object.assign(data, { currentScore: '1400', currentAsteroids: '37', currentMoney: '52' });
+    Object.assign(data, {
+      currentScore: '1400',
+      currentAsteroids: '37',
+      currentMoney: '52',
+      currentLog: 'AbC-_9',
+    });
     data.putScore();
     expect(data.money).toBe('2452');
     expect(fakes.http.urls.at(-1)).toMatch(
-      /^https:\/\/scores\.example\.com\/api\/api\.php\?method=putScore&viewer_id=100&platform=vk&score=1400&asteroids=37&money=52&run_id=[0-9a-f]{32}&auth_key=key100$/,
+      /^https:\/\/scores\.example\.com\/api\/api\.php\?method=putScore&viewer_id=100&platform=vk&score=1400&asteroids=37&money=52&run_id=[0-9a-f]{32}&run_log=AbC-_9&auth_key=key100$/,
     );
     await vi.advanceTimersByTimeAsync(10);
     expect(fakes.errors).not.toHaveBeenCalled();
@@ -261,6 +266,38 @@ describe('runs waiting for the server', () => {
     expect(backend.items.get(KEY)).toBe('[]');
     await vi.advanceTimersByTimeAsync(120_000);
     expect(putScores()).toHaveLength(1);
+  });
+
+  it('the best shown is the checked one once the server answers; runs still waiting count', async () => {
+    const { data } = startWith({});
+    await vi.advanceTimersByTimeAsync(100);
+    const bank = async (score: string, reply: unknown) => {
+      fakes.http.replies.putScore = () => reply as { body: string };
+      Object.assign(data, {
+        currentScore: score,
+        currentAsteroids: '1',
+        currentMoney: '1',
+        currentLog: 'AbC',
+      });
+      data.putScore();
+      expect(data.best_score).toBe(String(Math.max(Number(score), Number(before))));
+      await vi.advanceTimersByTimeAsync(10);
+    };
+    const before = data.best_score;
+    // Banked unchecked (another model version): the server's best stays.
+    await bank('99995', { body: `{"response":"Okay","best_score":${before}}` });
+    expect(data.best_score).toBe(before);
+    await bank('99988', { body: '{"response":"Okay","best_score":99988}' });
+    expect(data.best_score).toBe('99988');
+    // Waiting while the server is away, it counts; refused, it leaves.
+    fakes.http.replies.putScore = () => 'network-error';
+    Object.assign(data, { currentScore: '199990', currentLog: 'AbC' });
+    data.putScore();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(data.best_score).toBe('199990');
+    fakes.http.replies.putScore = () => ({ body: '{"response":"Error"}' });
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(data.best_score).toBe('99988');
   });
 
   it('an upgrade goes once the waiting runs are banked, or after 10 s as before', async () => {

@@ -1,10 +1,21 @@
 // The game's requests: GET /api/api.php?method=...
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { upgradePrice } from '../../../src/data/prices.ts';
-import { dayKey, dayNumber, dayOfKey } from '../../../src/run/daily.ts';
+import { dayKey, dayNumber, dayOfKey, isDailyStart } from '../../../src/run/daily.ts';
+import { RUN_MODEL_VERSION } from '../../../src/run/state.ts';
 import { checkAuthKey } from '../auth.ts';
 import { replayDaily } from '../dailyReplay.ts';
-import { ALLOWANCE_CAP_MS, plausibleRun, runNeedsMs } from '../runAllowance.ts';
+import type { ReplayVerdict } from '../replay/check.ts';
+import { ReplayBusy, type ReplayPool } from '../replay/pool.ts';
+import {
+  ALLOWANCE_CAP_MS,
+  MAX_LOG_TEXT,
+  NETWORK_MARGIN_MS,
+  plausibleRun,
+  runNeedsMs,
+  stepsNeedMs,
+  stepsWithin,
+} from '../runAllowance.ts';
 import type { Player, ScoreRow, ShipGrades, Store } from '../store/types.ts';
 import { BadRequest, isMethod, type MethodName, type Params, readParams } from './params.ts';
 
@@ -15,6 +26,24 @@ export interface RouteOptions {
   store: Store;
   /** Server clock in ms; run banking limits are measured on it. */
   now: () => number;
+  /** Replays banked runs' logs; without it a run with a log is answered 503. */
+  replays?: ReplayPool;
+}
+
+/** The answer the page's queue of waiting runs sends again later. */
+const BUSY = { error: 'replays busy, try again later' } as const;
+
+/** The start record of a run a player can have played: wave 1, a ship, grades they own. */
+function startFits(
+  p: Player,
+  start: { wave: number; ship: string; grades: Record<string, string> },
+): boolean {
+  if (start.wave !== 1 || !/^[1-3]$/.test(start.ship)) return false;
+  const owned = p.ships[Number(start.ship) - 1];
+  return (['grade1', 'grade2', 'grade3'] as const).every((g, i) => {
+    const text = start.grades[g];
+    return /^[0-5]$/.test(text) && Number(text) <= owned[i];
+  });
 }
 
 const TOP_LIST_SIZE = 10;
@@ -44,7 +73,7 @@ const playerAnswer = (p: Player) => ({
 const scoreRows = (rows: ScoreRow[]) => rows.map((r) => ({ soc_id: r.socId, best_score: r.bestScore }));
 
 export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions): Promise<void> {
-  const { appId, appSecret, store, now } = opts;
+  const { appId, appSecret, store, now, replays } = opts;
 
   /** A listed day within the kept ones, or undefined. */
   const keptDay = (key: string): number | undefined => {
@@ -53,8 +82,63 @@ export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions
     return day !== undefined && day <= today && day > today - DAILY_DAYS_KEPT ? day : undefined;
   };
 
-  const handlers: { [M in Exclude<MethodName, 'putDailyScore'>]: (p: Params<M>) => Promise<unknown> } = {
-    login: async (p) => [{ ...playerAnswer(await store.login(p.viewer_id, now())), server_time: now() }],
+  /** Why a run is refused, for the maker; the player's page only sees "Error". */
+  type Log = FastifyRequest['log'];
+  const refuse = (log: Log, viewer: string, reason: string) => {
+    log.info({ viewer, reason }, 'run refused');
+    return { response: 'Error' };
+  };
+  const okay = (best: number | undefined) =>
+    best === undefined ? { response: 'Error' } : { response: 'Okay', best_score: best };
+
+  /** What the replay's verdict banks. */
+  async function bankReplayed(
+    log: Log,
+    p: Params<'putScore'>,
+    claim: { score: number; asteroids: number; money: number },
+    player: Player,
+    verdict: ReplayVerdict,
+    at: number,
+  ): Promise<object> {
+    const viewer = p.viewer_id;
+    if (verdict.kind === 'refused') return refuse(log, viewer, verdict.reason);
+    if (verdict.kind === 'overBudget') throw new ReplayBusy('the replay ran out of time');
+    // The day's run is everyone's, whatever ship and grades the player owns (today's or yesterday's:
+    // a run may end after 00:00).
+    const today = dayNumber(at);
+    const daily = isDailyStart(verdict.start, today) || isDailyStart(verdict.start, today - 1);
+    if (!daily && !startFits(player, verdict.start))
+      return refuse(log, viewer, 'the start is not the player’s');
+    const base = { socId: viewer, ...claim, now: at, capMs: ALLOWANCE_CAP_MS, runId: p.run_id };
+    if (verdict.kind === 'unchecked') {
+      // A page still open on an older model: its coins under the time bound, its score in no list.
+      log.warn({ viewer, version: verdict.version }, 'run of an unknown model version banked unchecked');
+      const needMs = Math.max(runNeedsMs(claim), stepsNeedMs(verdict.steps));
+      return okay(await store.bankRun({ ...base, needMs, modelVersion: verdict.version, checked: false }));
+    }
+    if (
+      verdict.score !== claim.score ||
+      verdict.asteroids !== claim.asteroids ||
+      verdict.money !== claim.money
+    )
+      return refuse(log, viewer, 'the figures are not the replay’s');
+    return okay(
+      await store.bankRun({
+        ...base,
+        needMs: stepsNeedMs(verdict.steps),
+        marginMs: NETWORK_MARGIN_MS,
+        modelVersion: RUN_MODEL_VERSION,
+        checked: true,
+      }),
+    );
+  }
+
+  const handlers: {
+    [M in Exclude<MethodName, 'putDailyScore'>]: (p: Params<M>, req: FastifyRequest) => Promise<object>;
+  } = {
+    login: async (p) => ({
+      response: [{ ...playerAnswer(await store.login(p.viewer_id, now())), server_time: now() }],
+    }),
     upgrade: async (p) => {
       const stage = Number(p.stage);
       const granted = await store.upgrade({
@@ -64,49 +148,64 @@ export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions
         stage,
         cost: upgradePrice(stage),
       });
-      return granted ? 'Okay' : 'Error';
+      return { response: granted ? 'Okay' : 'Error' };
     },
-    putScore: async (p) => {
-      const run = { score: Number(p.score), asteroids: Number(p.asteroids), money: Number(p.money) };
-      if (!plausibleRun(run)) return 'Error';
-      const banked = await store.bankRun({
-        socId: p.viewer_id,
-        ...run,
-        now: now(),
-        needMs: runNeedsMs(run),
-        capMs: ALLOWANCE_CAP_MS,
-        runId: p.run_id,
-      });
-      return banked ? 'Okay' : 'Error';
+    putScore: async (p, req) => {
+      const claim = { score: Number(p.score), asteroids: Number(p.asteroids), money: Number(p.money) };
+      if (!plausibleRun(claim)) return refuse(req.log, p.viewer_id, 'impossible figures');
+      const at = now();
+      const context = await store.runContext(p.viewer_id, p.run_id, at, ALLOWANCE_CAP_MS);
+      if (!context) return refuse(req.log, p.viewer_id, 'unknown player');
+      // A repeat of a banked run is answered as the first, without a second replay.
+      if (context.banked) return okay(context.player.bestScore);
+      if (p.run_log === undefined) {
+        // An older page's run: coins under the time bound, and never a new best without its log.
+        if (claim.score > context.player.bestScore)
+          return refuse(req.log, p.viewer_id, 'a new best without a log');
+        return okay(
+          await store.bankRun({
+            socId: p.viewer_id,
+            ...claim,
+            now: at,
+            needMs: runNeedsMs(claim),
+            capMs: ALLOWANCE_CAP_MS,
+            runId: p.run_id,
+            checked: false,
+          }),
+        );
+      }
+      if (!replays) throw new ReplayBusy('no replays on this server');
+      const verdict = await replays.check(p.run_log, stepsWithin(context.allowanceMs));
+      return bankReplayed(req.log, p, claim, context.player, verdict, now());
     },
-    getHighScores: async () => scoreRows(await store.topScores(TOP_LIST_SIZE)),
+    getHighScores: async () => ({ response: scoreRows(await store.topScores(TOP_LIST_SIZE)) }),
     getHighFriendsScores: async (p) => {
       const ids = p.friends_list === '' ? [] : [...new Set(p.friends_list.split(','))];
-      return scoreRows(await store.scoresOf(ids));
+      return { response: scoreRows(await store.scoresOf(ids)) };
     },
     getDailyScores: async (p) => {
       const day = keptDay(p.day);
-      return day === undefined ? [] : dailyRows(await store.dailyTop(day, TOP_LIST_SIZE));
+      return { response: day === undefined ? [] : dailyRows(await store.dailyTop(day, TOP_LIST_SIZE)) };
     },
     getDailyFriendsScores: async (p) => {
       const day = keptDay(p.day);
-      if (day === undefined) return [];
+      if (day === undefined) return { response: [] };
       const ids = p.friends_list === '' ? [] : [...new Set(p.friends_list.split(','))];
-      return dailyRows(await store.dailyOf(day, [...new Set([...ids, p.viewer_id])]));
+      return { response: dailyRows(await store.dailyOf(day, [...new Set([...ids, p.viewer_id])])) };
     },
     getDailyLog: async (p) => {
       const day = keptDay(p.day);
       const log = day === undefined ? undefined : await store.dailyLog(day, p.soc_id);
-      return log === undefined ? null : { soc_id: p.soc_id, day: p.day, run_log: log };
+      return { response: log === undefined ? null : { soc_id: p.soc_id, day: p.day, run_log: log } };
     },
   };
 
   /** A daily run counts when its day is today's or yesterday's (a run may end after 00:00) and it replays. */
-  async function putDailyScore(p: Params<'putDailyScore'>, log: string): Promise<Record<string, unknown>> {
+  async function putDailyScore(p: Params<'putDailyScore'>, log: string): Promise<object> {
     const day = dayOfKey(p.day);
     const today = dayNumber(now());
     if (day === undefined || day > today || day < today - 1) return { response: 'Error' };
-    const verdict = await replayDaily(log, day, Number(p.score));
+    const verdict = await replayDaily(replays, log, day, Number(p.score));
     if (!verdict.ok) {
       app.log.info({ viewer: p.viewer_id, day: dayKey(day), reason: verdict.reason }, 'daily run refused');
       return { response: 'Error' };
@@ -145,7 +244,13 @@ export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions
         return reply.code(403).send({ error: 'bad auth_key' });
       }
       if (typeof req.body !== 'string') return reply.code(400).send({ error: 'the run log is the body' });
-      return putDailyScore(params, req.body);
+      try {
+        return await putDailyScore(params, req.body);
+      } catch (err) {
+        if (!(err instanceof ReplayBusy)) throw err;
+        req.log.warn({ reason: err.message }, 'replays busy');
+        return reply.code(503).header('Retry-After', '5').send(BUSY);
+      }
     },
   );
 
@@ -154,6 +259,9 @@ export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions
     const method = query.method;
     if (!isMethod(method)) return reply.code(400).send({ error: 'unknown method' });
     if (method === 'putDailyScore') return reply.code(400).send({ error: 'putDailyScore is a POST' });
+    const log = query.run_log;
+    if (typeof log === 'string' && log.length > MAX_LOG_TEXT)
+      return reply.code(413).send({ error: `run_log longer than ${MAX_LOG_TEXT} characters` });
     let params: Record<string, string> & { viewer_id: string };
     try {
       params = readParams(method, query);
@@ -164,7 +272,13 @@ export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions
     if (!checkAuthKey(appId, appSecret, params.viewer_id, query.auth_key)) {
       return reply.code(403).send({ error: 'bad auth_key' });
     }
-    const handler = handlers[method] as (p: Record<string, string>) => Promise<unknown>;
-    return { response: await handler(params) };
+    const handler = handlers[method] as (p: Record<string, string>, req: FastifyRequest) => Promise<object>;
+    try {
+      return await handler(params, req);
+    } catch (err) {
+      if (!(err instanceof ReplayBusy)) throw err;
+      req.log.warn({ reason: err.message }, 'replays busy');
+      return reply.code(503).header('Retry-After', '5').send(BUSY);
+    }
   });
 }

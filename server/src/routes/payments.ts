@@ -1,6 +1,6 @@
 // The network's payment notifications: POST /api/payments, a signed form.
 import type { FastifyInstance } from 'fastify';
-import { type CoinPack, coinPack } from '../../../src/data/prices.ts';
+import { type CoinPack, coinPack, packCredit } from '../../../src/data/prices.ts';
 import { checkPaymentSignature } from '../auth.ts';
 import type { RouteOptions } from './api.ts';
 
@@ -65,7 +65,7 @@ export default async function paymentRoutes(app: FastifyInstance, opts: RouteOpt
       orderId,
       receiverId,
       item: pack.item,
-      coins: pack.coins,
+      coins: packCredit(pack),
       test: type.endsWith('_test'),
       now: now(),
     });

@@ -47,6 +47,13 @@ const MIGRATIONS: readonly string[] = [
      banked_at BIGINT NOT NULL,
      PRIMARY KEY (soc_id, run_id)
    );`,
+  // Replays: best_score holds checked runs only. The best before them was never replayed, so it
+  // leaves the lists and is kept beside the best of unchecked runs.
+  `ALTER TABLE players ADD COLUMN unchecked_best BIGINT NOT NULL DEFAULT 0;
+   UPDATE players SET unchecked_best = best_score, best_score = 0;
+   ALTER TABLE banked_runs ADD COLUMN score BIGINT;
+   ALTER TABLE banked_runs ADD COLUMN checked BOOLEAN NOT NULL DEFAULT false;
+   ALTER TABLE banked_runs ADD COLUMN model_version INTEGER;`,
   // Each player's best replayed run of each UTC day, with its log, for the day's lists.
   `CREATE TABLE daily_runs (
      day INTEGER NOT NULL,
@@ -67,9 +74,11 @@ const INSERT_PLAYER =
 
 // One statement: a bank racing another waits for the row and tests the allowance it left.
 const BANK = `UPDATE players SET money = money + $2, asteroids = asteroids + $3,
-    best_score = GREATEST(best_score, $4),
+    best_score = CASE WHEN $9::boolean THEN GREATEST(best_score, $4) ELSE best_score END,
+    unchecked_best = CASE WHEN $9::boolean THEN unchecked_best ELSE GREATEST(unchecked_best, $4) END,
     allowance_from = GREATEST(allowance_from, $5::bigint - $7::bigint) + $6::bigint
-  WHERE soc_id = $1 AND LEAST($5::bigint - allowance_from, $7::bigint) >= $6::bigint`;
+  WHERE soc_id = $1 AND LEAST($5::bigint - allowance_from, $7::bigint) + $8::bigint >= $6::bigint
+  RETURNING best_score`;
 
 /** Thrown to roll back a run the allowance does not cover. */
 const REFUSED = Symbol('refused');
@@ -276,30 +285,60 @@ export class PostgresStore implements Store {
     return r.rowCount === 1;
   }
 
-  async bankRun(req: BankRequest): Promise<boolean> {
-    const bank = [req.socId, req.money, req.asteroids, req.score, req.now, req.needMs, req.capMs];
+  async bankRun(req: BankRequest): Promise<number | undefined> {
+    const checked = req.checked === true;
+    const bank = [
+      req.socId,
+      req.money,
+      req.asteroids,
+      req.score,
+      req.now,
+      req.needMs,
+      req.capMs,
+      req.marginMs ?? 0,
+      checked,
+    ];
+    const best = (r: pg.QueryResult<{ best_score: string | number }>) =>
+      r.rows.length === 1 ? Number(r.rows[0].best_score) : undefined;
     const { runId } = req;
-    if (runId === undefined) return (await this.query(BANK, bank)).rowCount === 1;
+    if (runId === undefined) return best(await this.query(BANK, bank));
     try {
       return await this.tx(async (c) => {
         // A copy of a run being banked right now waits here for the first one's transaction.
         const fresh = await c.query(
-          'INSERT INTO banked_runs (soc_id, run_id, banked_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
-          [req.socId, runId, req.now],
+          `INSERT INTO banked_runs (soc_id, run_id, banked_at, score, checked, model_version)
+           VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING`,
+          [req.socId, runId, req.now, req.score, checked, req.modelVersion ?? null],
         );
-        if (fresh.rowCount === 0) return true;
-        if ((await c.query(BANK, bank)).rowCount !== 1) throw REFUSED;
-        return true;
+        if (fresh.rowCount === 0)
+          return best(await c.query('SELECT best_score FROM players WHERE soc_id = $1', [req.socId]));
+        const banked = best(await c.query(BANK, bank));
+        if (banked === undefined) throw REFUSED;
+        return banked;
       });
     } catch (err) {
-      if (err === REFUSED) return false;
+      if (err === REFUSED) return undefined;
       throw err;
     }
   }
 
+  async runContext(socId: string, runId: string | undefined, now: number, capMs: number) {
+    const { rows } = await this.query<PlayerRecord & { banked: boolean }>(
+      `SELECT p.*, EXISTS (SELECT 1 FROM banked_runs b WHERE b.soc_id = p.soc_id AND b.run_id = $2) AS banked
+       FROM players p WHERE p.soc_id = $1`,
+      [socId, runId ?? ''],
+    );
+    if (rows.length === 0) return undefined;
+    return {
+      player: playerFromRecord(rows[0]),
+      allowanceMs: Math.min(now - Number(rows[0].allowance_from), capMs),
+      banked: runId !== undefined && rows[0].banked,
+    };
+  }
+
   async topScores(limit: number): Promise<ScoreRow[]> {
     const { rows } = await this.query<ScoreRecord>(
-      'SELECT soc_id, best_score FROM players ORDER BY best_score DESC, soc_id LIMIT $1',
+      'SELECT soc_id, best_score FROM players WHERE best_score > 0 ORDER BY best_score DESC, soc_id LIMIT $1',
       [limit],
     );
     return rows.map(scoreFromRecord);

@@ -15,6 +15,7 @@ export interface PlayerRecord {
   s3g1: number;
   s3g2: number;
   s3g3: number;
+  allowance_from?: number | string;
 }
 
 export interface ScoreRecord {

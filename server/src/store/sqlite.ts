@@ -48,6 +48,13 @@ const MIGRATIONS: readonly string[] = [
      banked_at INTEGER NOT NULL,
      PRIMARY KEY (soc_id, run_id)
    ) STRICT, WITHOUT ROWID;`,
+  // Replays: best_score holds checked runs only. The best before them was never replayed, so it
+  // leaves the lists and is kept beside the best of unchecked runs.
+  `ALTER TABLE players ADD COLUMN unchecked_best INTEGER NOT NULL DEFAULT 0;
+   UPDATE players SET unchecked_best = best_score, best_score = 0;
+   ALTER TABLE banked_runs ADD COLUMN score INTEGER;
+   ALTER TABLE banked_runs ADD COLUMN checked INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE banked_runs ADD COLUMN model_version INTEGER;`,
   // Each player's best replayed run of each UTC day, with its log, for the day's lists.
   `CREATE TABLE daily_runs (
      day INTEGER NOT NULL,
@@ -58,6 +65,20 @@ const MIGRATIONS: readonly string[] = [
      PRIMARY KEY (day, soc_id)
    ) STRICT;
    CREATE INDEX daily_runs_rank ON daily_runs (day, score DESC, banked_at, soc_id);`,
+];
+
+type BankParams = [
+  {
+    socId: string;
+    score: number;
+    asteroids: number;
+    money: number;
+    now: number;
+    needMs: number;
+    capMs: number;
+    marginMs: number;
+    checked: number;
+  },
 ];
 
 export class SqliteStore implements Store {
@@ -81,18 +102,24 @@ export class SqliteStore implements Store {
         'INSERT INTO players (soc_id, created_at, allowance_from) VALUES (?, ?, ?) ON CONFLICT (soc_id) DO NOTHING',
       ),
       getPlayer: db.prepare<[string], PlayerRecord>('SELECT * FROM players WHERE soc_id = ?'),
-      bank: db.prepare(
+      bank: db.prepare<BankParams, { best_score: number }>(
         `UPDATE players SET money = money + @money, asteroids = asteroids + @asteroids,
-           best_score = max(best_score, @score),
+           best_score = CASE WHEN @checked = 1 THEN max(best_score, @score) ELSE best_score END,
+           unchecked_best = CASE WHEN @checked = 1 THEN unchecked_best ELSE max(unchecked_best, @score) END,
            allowance_from = max(allowance_from, @now - @capMs) + @needMs
-         WHERE soc_id = @socId AND min(@now - allowance_from, @capMs) >= @needMs`,
+         WHERE soc_id = @socId AND min(@now - allowance_from, @capMs) + @marginMs >= @needMs
+         RETURNING best_score`,
       ),
       findRun: db.prepare<[string, string], { found: number }>(
         'SELECT 1 AS found FROM banked_runs WHERE soc_id = ? AND run_id = ?',
       ),
-      insertRun: db.prepare('INSERT INTO banked_runs (soc_id, run_id, banked_at) VALUES (?, ?, ?)'),
+      bestOf: db.prepare<[string], { best_score: number }>('SELECT best_score FROM players WHERE soc_id = ?'),
+      insertRun: db.prepare(
+        `INSERT INTO banked_runs (soc_id, run_id, banked_at, score, checked, model_version)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
       top: db.prepare<[number], ScoreRecord>(
-        'SELECT soc_id, best_score FROM players ORDER BY best_score DESC, soc_id LIMIT ?',
+        'SELECT soc_id, best_score FROM players WHERE best_score > 0 ORDER BY best_score DESC, soc_id LIMIT ?',
       ),
       scoresOf: db.prepare<[string], ScoreRecord>(
         `SELECT soc_id, best_score FROM players WHERE soc_id IN (SELECT value FROM json_each(?))
@@ -171,17 +198,39 @@ export class SqliteStore implements Store {
       .immediate();
   }
 
-  async bankRun(req: BankRequest): Promise<boolean> {
+  async bankRun(req: BankRequest): Promise<number | undefined> {
     const { socId, score, asteroids, money, now, needMs, capMs, runId } = req;
+    const checked = req.checked ? 1 : 0;
     return this.db
       .transaction(() => {
-        if (runId !== undefined && this.stmts.findRun.get(socId, runId)) return true;
-        const banked =
-          this.stmts.bank.run({ socId, score, asteroids, money, now, needMs, capMs }).changes === 1;
-        if (banked && runId !== undefined) this.stmts.insertRun.run(socId, runId, now);
-        return banked;
+        if (runId !== undefined && this.stmts.findRun.get(socId, runId))
+          return this.stmts.bestOf.get(socId)?.best_score;
+        const banked = this.stmts.bank.get({
+          socId,
+          score,
+          asteroids,
+          money,
+          now,
+          needMs,
+          capMs,
+          marginMs: req.marginMs ?? 0,
+          checked,
+        });
+        if (banked && runId !== undefined)
+          this.stmts.insertRun.run(socId, runId, now, score, checked, req.modelVersion ?? null);
+        return banked?.best_score;
       })
       .immediate();
+  }
+
+  async runContext(socId: string, runId: string | undefined, now: number, capMs: number) {
+    const row = this.stmts.getPlayer.get(socId);
+    if (!row) return undefined;
+    return {
+      player: playerFromRecord(row),
+      allowanceMs: Math.min(now - Number(row.allowance_from), capMs),
+      banked: runId !== undefined && this.stmts.findRun.get(socId, runId) !== undefined,
+    };
   }
 
   async topScores(limit: number): Promise<ScoreRow[]> {

@@ -33,8 +33,23 @@ export interface BankRequest extends RunResult {
   needMs: number;
   /** The most allowance a player holds, ms: time unused beyond it is lost. */
   capMs: number;
+  /** How far past the allowance a run may reach, ms; the next run waits for it. 0 when absent. */
+  marginMs?: number;
   /** The page's id of the run: a run banked under it before is not banked again. */
   runId?: string;
+  /** The server replayed the run: only then does its score count for the best and the lists. */
+  checked?: boolean;
+  /** The model version the run's log names, when it came with one. */
+  modelVersion?: number;
+}
+
+/** What the server holds of a player when a run of theirs comes in. */
+export interface RunContext {
+  player: Player;
+  /** Play time the player holds now, ms (negative while a margin lent to the last run is owed). */
+  allowanceMs: number;
+  /** The run id was banked before. */
+  banked: boolean;
 }
 
 export interface OrderCredit {
@@ -84,11 +99,19 @@ export interface Store {
   /** Grants `stage` of a line when it is the current grade + 1 and the balance covers `cost`. */
   upgrade(req: UpgradeRequest): Promise<boolean>;
   /**
-   * Banks a run for a known player whose allowance holds `needMs`: the time since the player was
-   * created, less what banked runs took, at most `capMs`. True also for a repeat of a banked id,
-   * which changes nothing.
+   * Banks a run for a known player whose allowance (with `marginMs`) holds `needMs`: the time
+   * since the player was created, less what banked runs took, at most `capMs`. Answers the
+   * player's best checked score afterwards, or undefined when the run is refused. A repeat of a
+   * banked id changes nothing and answers the best as it is.
    */
-  bankRun(req: BankRequest): Promise<boolean>;
+  bankRun(req: BankRequest): Promise<number | undefined>;
+  /** The player, their allowance and whether `runId` was banked; undefined for an unknown player. */
+  runContext(
+    socId: string,
+    runId: string | undefined,
+    now: number,
+    capMs: number,
+  ): Promise<RunContext | undefined>;
   topScores(limit: number): Promise<ScoreRow[]>;
   scoresOf(socIds: readonly string[]): Promise<ScoreRow[]>;
   /** Keeps a run as the player's best of its day when it beats the one kept; drops days before `keepFrom`. */

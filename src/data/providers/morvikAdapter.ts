@@ -98,7 +98,10 @@ export interface MorvikAdapterRecord {
     callback: (answer: ScoreAnswer) => void,
     onFail?: FailHandler,
   ): void;
-  /** Banks a finished run on the server; `run_id` makes a repeat of the same run bank nothing more. */
+  /**
+   * Banks a finished run on the server; `run_id` makes a repeat of the same run bank nothing more.
+   * `run_log` is the run's log text, which the server replays; empty sends none.
+   */
   putScore(
     viewer_id: string,
     platform: string,
@@ -106,6 +109,7 @@ export interface MorvikAdapterRecord {
     asteroids: string,
     money: string,
     run_id: string,
+    run_log: string,
     auth_key: string,
     callback: (answer: ScoreAnswer) => void,
     onFail?: FailHandler,
@@ -300,7 +304,7 @@ export const MorvikAdapter: MorvikAdapterRecord = {
     request('putDailyScore', params, answerRecord, callback, onFail, false, run_log);
   },
 
-  putScore(viewer_id, platform, score, asteroids, money, run_id, auth_key, callback, onFail) {
+  putScore(viewer_id, platform, score, asteroids, money, run_id, run_log, auth_key, callback, onFail) {
     const params: Param[] = [
       ['viewer_id', viewer_id],
       ['platform', platform],
@@ -308,6 +312,7 @@ export const MorvikAdapter: MorvikAdapterRecord = {
       ['asteroids', asteroids],
       ['money', money],
       ['run_id', run_id],
+      ...(run_log === '' ? [] : [['run_log', run_log] as const]),
       ['auth_key', auth_key],
     ];
     request('putScore', params, answerRecord, callback, onFail);

@@ -1,7 +1,8 @@
 import type Phaser from 'phaser';
+import { AfterRun } from '../../data/afterRun';
 import { GameData } from '../../data/gameData';
 import { Lang } from '../../data/lang';
-import { PushPermission } from '../../data/pushPermission';
+import { logToText } from '../../run/index';
 import { decimalValue } from '../../run/rules/decimal';
 import { onRelease } from '../controls';
 import type { FigureText } from '../hudFont';
@@ -53,7 +54,7 @@ const RESULT_LAYOUT = {
 /** The frame over a run the model has just ended: its figures, banked once. */
 export function initResultFrame(g: Game): void {
   if (g.resultFrame) return;
-  GameData.showInterstitial();
+  AfterRun.resultOpened(g.time, (release) => g.events.once('shutdown', release));
   g.gameGuiGroup.setVisible(false);
   // The counters as the run ended, whatever frame the page is drawing.
   GameData.currentScore = String(g.run.score);
@@ -153,9 +154,9 @@ export function initResultFrame(g: Game): void {
   g.resultFrame = frame;
   placeFit(frame);
   runCountUp(g, state, countUpPhases(points, asteroids));
+  GameData.currentLog = logToText(g.runLog());
   GameData.putScore();
   dailyResult(g, frame);
-  PushPermission.runFinished();
 }
 
 /** mm:ss, minutes cut to their last two digits. */

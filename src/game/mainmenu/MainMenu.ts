@@ -1,11 +1,10 @@
 import Phaser from 'phaser';
 import { Lang } from '../../data/lang';
 import { PushPermission } from '../../data/pushPermission';
+import { RatingPrompt } from '../../data/ratingPrompt';
 import { setGc } from '../../data/runtime';
 import { centredX, coverRule, fitRule } from '../../data/scale';
 import { Settings } from '../../data/settings';
-import { storage } from '../../data/storage';
-import { requestAppReview } from '../../platform/cordova';
 import { RUN_MODEL_VERSION, type RunLog } from '../../run';
 import { onRelease } from '../controls';
 import { Game } from '../game/Game';
@@ -72,7 +71,7 @@ export class MainMenu extends Phaser.Scene {
     Settings.scale.updateScaleRatio();
     setGc(this);
     console.info('MainMenu');
-    if (!storage.get('tutorialComplete')) requestAppReview();
+    RatingPrompt.menuShown();
     PushPermission.menuShown();
 
     this.menuGroupScale = buildMenuBackground(this);

@@ -8,26 +8,21 @@ import { fitText } from './popupParts';
 type Style = Phaser.Types.GameObjects.Text.TextStyle;
 type Flag = 'music' | 'sfx';
 
-/** Shown in place of the player's name until the social login exists. */
-export const PLACEHOLDER_NAME = 'PILOT';
-
 // Places on the 375 × 667 canvas, matched to the frame picture: the panel spans x 13–361,
-// y 69–600, its title band x 66–308, y 86–130.
+// y 69–600, its title band x 66–308, y 86–130. The two switches share the panel's middle between
+// the title and the buttons.
 export const SETTINGS_LAYOUT = {
   title: { x: 187.5, y: 108, w: 224, h: 36 },
-  music: { caption: 158, toggle: 196 },
-  sfx: { caption: 240, toggle: 278 },
-  name: { y: 328, w: 300 },
-  avatar: { x: 74, y: 384 },
-  login: { x: 236, y: 384, w: 164, h: 34 },
-  rows: [444, 488],
-  rowCaption: { x: 38, w: 176 },
-  rowButton: { x: 280 },
+  music: { caption: 226, toggle: 270 },
+  sfx: { caption: 354, toggle: 398 },
   buttons: { y: 556, cancelX: 72, saveX: 303 },
   captionWidth: 300,
 } as const;
 
-/** The settings dialog: music and effects switches with Save and Cancel. */
+/**
+ * The settings dialog: music and effects switches with Save and Cancel, the same on every
+ * platform. No social rows: no platform has a login, group or games list to open from here.
+ */
 export function initSettingsFrame(menu: MainMenu): void {
   const L = SETTINGS_LAYOUT;
   menu.mgElements.setVisible(false);
@@ -63,26 +58,6 @@ export function initSettingsFrame(menu: MainMenu): void {
   };
   toggle('music', Lang.settingsMusic, L.music);
   toggle('sfx', Lang.settingsSfx, L.sfx);
-
-  if (Settings.platform === 'mobile') {
-    // Display only: nothing here takes input.
-    text(L.title.x, L.name.y, PLACEHOLDER_NAME, menu.titlesStyle, L.name.w);
-    image('settingsAva', L.avatar.x, L.avatar.y);
-    image('settingsVkLog', L.login.x, L.login.y);
-    text(L.login.x, L.login.y, Lang.settingsVkLogin, menu.titlesStyle, L.login.w, L.login.h);
-    const rows: [string, string][] = [
-      [Lang.settingsVkGames, Lang.settingsVkGinvite],
-      [Lang.settingsVkGroup, Lang.settingsVkGopen],
-    ];
-    rows.forEach(([caption, label], i) => {
-      const y = L.rows[i];
-      const left = menu.add.text(L.rowCaption.x, y, caption, menu.settingsVkStyle).setOrigin(0, 0.5);
-      fitText(left, L.rowCaption.w);
-      group.add(left);
-      image('settingsVkBtn', L.rowButton.x, y);
-      text(L.rowButton.x, y, label, menu.settingsVkStyle, 96, 30);
-    });
-  }
 
   const close = () => {
     menu.menuLocation = 'menu';

@@ -19,12 +19,8 @@ const L = {
   back: { x: 97, y: 588 },
 } as const;
 
-/** How each pack is shown: the amount's font size and the bonus line. */
-const LOOKS: Readonly<Record<CoinPackItem, { size: number; bonus: string }>> = {
-  coins1: { size: 40, bonus: '+150 ' },
-  coins2: { size: 32, bonus: '+750 ' },
-  coins3: { size: 32, bonus: '+2150 ' },
-};
+/** The amount's font size on each pack's plate. */
+const AMOUNT_SIZE: Readonly<Record<CoinPackItem, number>> = { coins1: 40, coins2: 32, coins3: 32 };
 
 /** The coin shop: three packs for the social network's payment box. */
 export function buildShopFrame(menu: MainMenu): void {
@@ -36,14 +32,13 @@ export function buildShopFrame(menu: MainMenu): void {
   label(menu, group, Lang.shopFrame, { ...TITLE, y: L.titleY, style: menu.titlesStyle, maxHeight: 38 });
 
   COIN_PACKS.forEach((pack, i) => {
-    const look = LOOKS[pack.item];
     const top = L.sectionTop + i * L.sectionStep;
     picture(menu, group, 'shopSection', CANVAS.w / 2, top + 60, 335, 120);
     label(menu, group, String(pack.coins), {
       x: L.amountX,
       y: top + L.amountDy,
       style: menu.titlesStyle,
-      size: look.size,
+      size: AMOUNT_SIZE[pack.item],
       origin: LEFT,
       maxWidth: 150,
       maxHeight: 52,
@@ -57,7 +52,7 @@ export function buildShopFrame(menu: MainMenu): void {
       maxWidth: 150,
       maxHeight: 28,
     });
-    const bonus = `${look.bonus}${Lang.shopFree}`;
+    const bonus = `+${pack.bonus} ${Lang.shopFree}`;
     label(menu, group, bonus, {
       x: L.bonusRight,
       y: top + L.bonusDy,

@@ -82,8 +82,9 @@ interface Line {
   readonly priceTxt: Phaser.GameObjects.Text;
 }
 
+/** The way into the coin shop, shown only where a payment exists: the network's order box. */
 export function hasCoinsButton(): boolean {
-  return Settings.platform === 'vk' || Settings.platform === 'mobile';
+  return Settings.platform === 'vk';
 }
 
 /** The upgrades of the chosen ship: three lines raised a grade at a time for coins. */

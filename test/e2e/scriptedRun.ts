@@ -1,0 +1,51 @@
+import type { Frame } from '@playwright/test';
+
+// A scripted player for the next run of the page's own game: the run is played and recorded as a
+// player's, so its log replays on the score server to the figures the page shows.
+
+export interface Script {
+  /** The run's seed, so that the run is the same each time. */
+  seed: number;
+  /** Steps of sweeping low down with fire on; after them the ship rams the nearest asteroid, fire off. */
+  fireSteps: number;
+}
+
+/** Hands the next run its seed and its pointer; the play button or "again" then starts it. */
+export function scriptNextRun(frame: Frame, script: Script): Promise<void> {
+  return frame.evaluate((sc) => {
+    type Run = { field: { w: number; h: number }; ship: { x: number; y: number } };
+    type Asteroid = { x: number; y: number; hpCents: number };
+    const w = window as unknown as {
+      gc: {
+        scene: { get(key: string): { constructor: { nextRun: unknown } } };
+        run: Run & { asteroidList: Asteroid[] };
+        isFire: string;
+      };
+    };
+    const Game = w.gc.scene.get('Game').constructor;
+    Game.nextRun = {
+      seed: sc.seed,
+      pointerScript: (step: number) => {
+        const g = w.gc;
+        const s = g.run;
+        // The fire switch as the player's key leaves it: an input of the step, recorded.
+        g.isFire = step <= sc.fireSteps ? '1' : '0';
+        const t = step % 240;
+        let x = 40 + ((t < 120 ? t : 240 - t) * (s.field.w - 80)) / 120;
+        let y = s.field.h - 144;
+        if (step > sc.fireSteps) {
+          let near = Number.POSITIVE_INFINITY;
+          for (const a of s.asteroidList) {
+            const d = (a.x - s.ship.x) ** 2 + (a.y - s.ship.y) ** 2;
+            if (a.hpCents > 0 && d < near) {
+              near = d;
+              x = a.x;
+              y = a.y + 30;
+            }
+          }
+        }
+        return { x, y };
+      },
+    };
+  }, script);
+}
