@@ -153,6 +153,39 @@ describe.each(STORES)('daily runs on %s', (kind) => {
     );
   });
 
+  it('banks a daily run’s coins as a normal run’s, though its ship and grades are the day’s', async () => {
+    const id = viewer();
+    // a new player owns no grade, while the day's run flies with grades of the day's table
+    await s.login(id);
+    const played = runs[0];
+    const end = replay(logFromText(played.log));
+    s.clock.now += Math.ceil((played.steps * 1000) / 60) + 60_000;
+    const bank = await s.call('putScore', {
+      viewer_id: id,
+      ...vk,
+      score: end.score,
+      asteroids: end.asteroids,
+      money: end.points + end.asteroids,
+      run_id: 'd'.repeat(32),
+      run_log: played.log,
+    });
+    expect(bank.body).toEqual({ response: 'Okay', best_score: end.score });
+    expect((await s.login(id)).body.response[0]).toMatchObject({ money: end.points + end.asteroids });
+    // a start of the player's own ship with grades they do not own is still refused
+    const own = playDaily(day, 1, { ...dailyStart(day), seed: 12345 });
+    const forged = replay(logFromText(own.log));
+    const refused = await s.call('putScore', {
+      viewer_id: id,
+      ...vk,
+      score: forged.score,
+      asteroids: forged.asteroids,
+      money: forged.points + forged.asteroids,
+      run_id: 'e'.repeat(32),
+      run_log: own.log,
+    });
+    expect(refused.body.response).toBe('Error');
+  });
+
   it('lists nothing for a day outside the kept 30, and drops them as new ones come', async () => {
     const id = viewer();
     expect(await top(id, dayKey(day - 30))).toEqual([]);

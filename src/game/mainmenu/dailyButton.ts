@@ -35,7 +35,9 @@ export function buildDailyButton(
     .setOrigin(0.5)
     .setName('dailyInfo');
   group.add([plate, icon, title, info]);
+  // The icon lies over the plate: a press on it is a press of the button.
   onRelease(menu, plate, start);
+  onRelease(menu, icon, start);
   const fitLabel = (text: Phaser.GameObjects.Text, h: number) => {
     text.setScale(1);
     text.setScale(Math.min(1, L.textW / Math.max(1, text.width), h / Math.max(1, text.height)));
