@@ -1,6 +1,8 @@
 // Screen figures: the game is laid out on a 375 x 667 portrait canvas and scaled to the page.
-export const DESIGN_WIDTH = 375;
-export const DESIGN_HEIGHT = 667;
+import { DESIGN } from '../run/state';
+
+export const DESIGN_WIDTH: number = DESIGN.w;
+export const DESIGN_HEIGHT: number = DESIGN.h;
 
 /** What the scale record needs of the game: resizing its drawing area. */
 export interface GameView {

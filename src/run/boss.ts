@@ -11,8 +11,6 @@ const ATTACK_DELAY = stepsFor(WAVE.bossAttackDelay);
 
 const BOSS_FIRE_EVERY = stepsFor(BOSS.fireEvery);
 
-const BOSS_BULLET_GAP = stepsFor(BOSS.bulletInterval);
-
 const ARRIVE = stepsFor(BOSS.arrive);
 
 const SIDEWAYS = stepsFor(BOSS.sideways);
@@ -94,7 +92,7 @@ export function moveBoss(s: RunState, boss: BossState): void {
   if (boss.fireAt === s.step) {
     boss.fireAt = s.step + BOSS_FIRE_EVERY;
     // Its weapon's 300 ms always passed between two 500 ms ticks; the pool is the limit.
-    if (s.isPauseGlobal === 0 && s.bossBullets.length < POOL && BOSS_BULLET_GAP <= BOSS_FIRE_EVERY) {
+    if (s.isPauseGlobal === 0 && s.bossBullets.length < POOL) {
       s.bossBullets.push({ id: s.nextId++, x: boss.x, y: boss.y + BOSS.bulletOffsetY });
     }
   }

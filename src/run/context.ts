@@ -14,4 +14,7 @@ export const ctx = {
   /** The ship's motion this step, the push-out's direction. */
   shipDx: 0,
   shipDy: 0,
+  /** Bullets of the mounted pair in flight after this step's upkeep, per barrel. */
+  live0: 0,
+  live1: 0,
 };

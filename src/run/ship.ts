@@ -4,7 +4,7 @@ import { BODIES } from './bodies';
 import { ctx } from './context';
 import { playerDead } from './ending';
 import type { StepInput } from './input';
-import { BOSS, FUEL_BURN, PLAYER_BULLETS, STEERING, WAVE, WEAPONS } from './rules/tables';
+import { BOSS, BOSSES, FUEL_BURN, PLAYER_BULLETS, STEERING, WAVE, WEAPONS } from './rules/tables';
 import type { WeaponType } from './rules/types';
 import type { RunState } from './state';
 import { STEP_S, stepsFor } from './time';
@@ -71,8 +71,8 @@ function keepInField(s: RunState): void {
   }
 }
 
-/** Frees the bullets that left the field; returns how many of the mounted pair fly, per barrel. */
-export function upkeep(s: RunState): number {
+/** Frees the bullets that left the field, and counts the mounted pair's, per barrel, for its pool. */
+export function upkeep(s: RunState): void {
   const { w: W, h: H, r } = s.field;
   let live0 = 0;
   let live1 = 0;
@@ -104,7 +104,8 @@ export function upkeep(s: RunState): number {
     bossList[keptBoss++] = b;
   }
   bossList.length = keptBoss;
-  return live0 + live1 * 256;
+  ctx.live0 = live0;
+  ctx.live1 = live1;
 }
 
 /** The bullet frame of a pair. */
@@ -113,18 +114,9 @@ export function bulletFrame(kind: WeaponType, frame: number): keyof typeof BODIE
   return (frames[frame] ?? frames[0]) as keyof typeof BODIES.bullet;
 }
 
-const BOSS_BULLETS = {
-  1: 'small_blaster_green',
-  2: 'flame',
-  3: 'rocket_DSX_red',
-  4: 'long_bullet_purple',
-  5: 'cluster_bomb_green',
-  6: 'rocket_DSX_blue',
-} as const satisfies Record<number, keyof typeof BODIES.bullet>;
-
 /** The frame the current boss shoots. */
 export function bossBulletFrame(s: RunState): keyof typeof BODIES.bullet {
-  return BOSS_BULLETS[(s.boss?.type ?? s.bossType) as keyof typeof BOSS_BULLETS] ?? BOSS_BULLETS[1];
+  return (BOSSES[(s.boss?.type ?? s.bossType) as keyof typeof BOSSES] ?? BOSSES[1]).bullet;
 }
 
 /** Velocity to arrive in 50 ms, a pull toward the pointer; the limit applies in the next motion. */
@@ -147,7 +139,7 @@ export function steer(s: RunState, input: StepInput): void {
   ship.ay = (dy / distance) * STEERING.acceleration;
 }
 
-export function fire(s: RunState, live: number): void {
+export function fire(s: RunState): void {
   // Nothing flies while the run is held, so shots fired then would all land at once on resume.
   if (s.isFire !== '1' || s.isPauseGlobal === 1 || s.isDead === 1) return;
   const pair = s.pair;
@@ -160,14 +152,14 @@ export function fire(s: RunState, live: number): void {
   const picture = BODIES.bullet[bulletFrame(pair.kind, pair.frame)];
   const w = picture.w * s.field.r;
   const h = picture.h * s.field.r;
-  if (k >= pair.next0 && (live & 255) < POOL) {
+  if (k >= pair.next0 && ctx.live0 < POOL) {
     pair.next0 = k + gap;
     const ox = fitted ? fitted[0][0] : ship.w / 2;
     const oy = fitted ? fitted[0][1] : spec.offsets[0][1];
     s.bullets.push({ id: s.nextId++, pair: pair.id, barrel: 0, x: ship.x + ox, y: ship.y + oy, w, h });
     ctx.events.push({ type: 'shot', barrel: 0 });
   }
-  if (twin && k >= pair.next1 && live >> 8 < POOL) {
+  if (twin && k >= pair.next1 && ctx.live1 < POOL) {
     pair.next1 = k + gap;
     const ox = fitted ? fitted[1][0] : ship.w / 2;
     const oy = fitted ? fitted[1][1] : spec.offsets[1][1];

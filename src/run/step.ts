@@ -24,9 +24,9 @@ export function step(s: RunState, input: StepInput, out: RunEvent[] = []): RunEv
   outside(s, input);
   timers(s);
   if (s.isPauseGlobal === 0) motion(s);
-  const live = upkeep(s);
+  upkeep(s);
   steer(s, input);
-  fire(s, live);
+  fire(s);
   collide(s);
   burnFuel(s);
   sweep(s);
@@ -67,12 +67,8 @@ function outside(s: RunState, input: StepInput): void {
 export function outsideEvent(s: RunState, flags: number): RunEvent[] {
   const out: RunEvent[] = [];
   ctx.events = out;
-  ctx.rng.state = s.rng;
-  const fire = s.isFire === '1' ? INPUT.fire : 0;
-  const offer = ctx.offer;
-  outside(s, { px: 0, py: 0, flags: (flags & ~INPUT.fire & ~INPUT.offer) | fire });
-  ctx.offer = offer;
-  s.rng = ctx.rng.state;
+  // The fire switch stays the state's own until the next step reads the page's; no press draws.
+  outside(s, { px: 0, py: 0, flags: (flags & ~INPUT.offer) | (s.isFire === '1' ? INPUT.fire : 0) });
   ctx.events = [];
   return out;
 }

@@ -26,9 +26,7 @@ import { Lang } from '../../src/data/lang';
 import { Settings } from '../../src/data/settings';
 import { Game, type RunOptions } from '../../src/game/game/Game';
 import { ManifestLoader } from '../../src/game/loading';
-import { bulletFrame } from '../../src/run';
-import { BODIES } from '../../src/run/bodies';
-import { asteroidHpCents } from '../../src/run/rules/arithmetic';
+import { addAsteroid, bulletAt } from '../unit/support/runModel';
 
 export const DT = 1000 / 60;
 export const KEY = Phaser.Input.Keyboard.KeyCodes;
@@ -197,10 +195,7 @@ export function quietField(g: Game): void {
 
 /** An asteroid of size n at rest, centred on (x, y) of the field. */
 export function placeAsteroid(g: Game, n: number, x: number, y: number) {
-  const run = g.run;
-  const a = { id: run.nextId++, n, x, y, vx: 0, vy: 0, spin: 0, hpCents: asteroidHpCents(n), frame: 0 };
-  run.asteroidList.push(a);
-  return a;
+  return addAsteroid(g.run, n, x, y);
 }
 
 /** A booster of the kind at rest, its top-left corner on (x, y). */
@@ -211,15 +206,9 @@ export function placeBooster(g: Game, kind: number, x: number, y: number) {
   return b;
 }
 
-/** A bullet of the mounted pair's barrel, its box centred on (x, y); it moves on with the next step. */
+/** A bullet of the mounted pair's barrel whose box is centred on (x, y) once the next step has moved it. */
 export function placeBullet(g: Game, barrel: 0 | 1, x: number, y: number) {
-  const run = g.run;
-  const p = BODIES.bullet[bulletFrame(run.pair.kind, run.pair.frame)];
-  const w = p.w * run.field.r;
-  const h = p.h * run.field.r;
-  const b = { id: run.nextId++, pair: run.pair.id, barrel, x: x + 1.6 * w, y: y + 1.6 * h, w, h };
-  run.bullets.push(b);
-  return b;
+  return bulletAt(g.run, x, y, barrel);
 }
 
 /** The canvas as a PNG data URL (canvas renderer only). */

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { upgradePrice } from '../../../src/data/prices.ts';
 import { dayKey, dayNumber, dayOfKey, isDailyStart } from '../../../src/run/daily.ts';
-import { RUN_MODEL_VERSION } from '../../../src/run/state.ts';
+import { RUN_MODEL_VERSION, type RunStart } from '../../../src/run/state.ts';
 import { checkAuthKey } from '../auth.ts';
 import { replayDaily } from '../dailyReplay.ts';
 import type { ReplayVerdict } from '../replay/check.ts';
@@ -33,11 +33,13 @@ export interface RouteOptions {
 /** The answer the page's queue of waiting runs sends again later. */
 const BUSY = { error: 'replays busy, try again later' } as const;
 
-/** The start record of a run a player can have played: wave 1, a ship, grades they own. */
-function startFits(
-  p: Player,
-  start: { wave: number; ship: string; grades: Record<string, string> },
-): boolean {
+/**
+ * The start record of a run a player can have played: wave 1, a ship, grades they own; or the
+ * day's run, everyone's whatever they own (today's or yesterday's: a run may end after 00:00).
+ */
+function startFits(p: Player, start: RunStart, at: number): boolean {
+  const today = dayNumber(at);
+  if (isDailyStart(start, today) || isDailyStart(start, today - 1)) return true;
   if (start.wave !== 1 || !/^[1-3]$/.test(start.ship)) return false;
   const owned = p.ships[Number(start.ship) - 1];
   return (['grade1', 'grade2', 'grade3'] as const).every((g, i) => {
@@ -103,12 +105,7 @@ export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions
     const viewer = p.viewer_id;
     if (verdict.kind === 'refused') return refuse(log, viewer, verdict.reason);
     if (verdict.kind === 'overBudget') throw new ReplayBusy('the replay ran out of time');
-    // The day's run is everyone's, whatever ship and grades the player owns (today's or yesterday's:
-    // a run may end after 00:00).
-    const today = dayNumber(at);
-    const daily = isDailyStart(verdict.start, today) || isDailyStart(verdict.start, today - 1);
-    if (!daily && !startFits(player, verdict.start))
-      return refuse(log, viewer, 'the start is not the player’s');
+    if (!startFits(player, verdict.start, at)) return refuse(log, viewer, 'the start is not the player’s');
     const base = { socId: viewer, ...claim, now: at, capMs: ALLOWANCE_CAP_MS, runId: p.run_id };
     if (verdict.kind === 'unchecked') {
       // A page still open on an older model: its coins under the time bound, its score in no list.

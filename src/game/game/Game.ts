@@ -94,6 +94,10 @@ export class Game extends Phaser.Scene {
   pointerScript: RunOptions['pointerScript'] = undefined;
   private afterStep: RunOptions['afterStep'] = undefined;
   private stepEvents: RunEvent[] = [];
+  /** The counters as last written to the progress record (they start at '0' with the run). */
+  private shownTallies: Tallies = { score: 0, asteroids: 0, points: 0 };
+  /** The input of the step being taken; the model keeps nothing of it. */
+  private readonly nextInput: StepInput = { px: 0, py: 0, flags: 0 };
   /** The UTC day number of a daily run, or null. */
   daily: number | null = null;
   /** The log being watched, or null in a played run. */
@@ -304,6 +308,7 @@ export class Game extends Phaser.Scene {
     this.pressed = 0;
     this.stepEvents = [];
     this.isFire = '1';
+    this.shownTallies = { score: 0, asteroids: 0, points: 0 };
     GameData.currentAsteroids = '0';
     GameData.currentScore = '0';
     GameData.currentMoney = '0';
@@ -347,7 +352,7 @@ export class Game extends Phaser.Scene {
     }
     for (let i = 0; i < steps; i++) this.stepOnce();
     if (steps > 0) {
-      syncTallies(this.run);
+      syncTallies(this.run, this.shownTallies);
       syncRunView(this);
     }
     recalcScores(this);
@@ -383,7 +388,7 @@ export class Game extends Phaser.Scene {
     this.scene.start('Game');
   }
 
-  private stepInput() {
+  private stepInput(): StepInput {
     const run = this.run;
     let px: number;
     let py: number;
@@ -402,7 +407,11 @@ export class Game extends Phaser.Scene {
     this.pressed = 0;
     if (this.isFire === '1') flags |= INPUT.fire;
     if (GameData.adsLoad) flags |= INPUT.offer;
-    return { px, py, flags };
+    const input = this.nextInput;
+    input.px = px;
+    input.py = py;
+    input.flags = flags;
+    return input;
   }
 
   /** A press that changes the run (pause, resume, the second chance paid or declined), applied now. */
@@ -412,7 +421,7 @@ export class Game extends Phaser.Scene {
     this.pressed |= flag;
     const events = outsideEvent(this.run, flag);
     if (events.length > 0) playEvents(this, events);
-    syncTallies(this.run);
+    syncTallies(this.run, this.shownTallies);
     syncRunView(this);
   }
 
@@ -470,11 +479,25 @@ export class Game extends Phaser.Scene {
 }
 
 /** The run's tallies into the progress record's result counters (decimal text). */
-function syncTallies(run: RunState): void {
-  const score = String(run.score);
-  if (GameData.currentScore !== score) GameData.currentScore = score;
-  const asteroids = String(run.asteroids);
-  if (GameData.currentAsteroids !== asteroids) GameData.currentAsteroids = asteroids;
-  const points = String(run.points);
-  if (GameData.currentPoints !== points) GameData.currentPoints = points;
+function syncTallies(run: RunState, shown: Tallies): void {
+  // Written only when they change: most frames change none, and each write is a new text.
+  if (shown.score !== run.score) {
+    shown.score = run.score;
+    GameData.currentScore = String(run.score);
+  }
+  if (shown.asteroids !== run.asteroids) {
+    shown.asteroids = run.asteroids;
+    GameData.currentAsteroids = String(run.asteroids);
+  }
+  if (shown.points !== run.points) {
+    shown.points = run.points;
+    GameData.currentPoints = String(run.points);
+  }
+}
+
+/** The tallies last written to the progress record's counters. */
+interface Tallies {
+  score: number;
+  asteroids: number;
+  points: number;
 }

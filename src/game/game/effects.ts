@@ -4,18 +4,33 @@ import { frameName } from './atlasFrames';
 import { DEPTH } from './depth';
 import type { Game } from './Game';
 
-// Explosions: drawn in the ship layer, gone when their animation is done. Pictures only: what an
-// explosion means for the run was decided by the model.
+// Explosions and the shield's loop: drawn in the ship layer. Pictures only: what they mean for the
+// run was decided by the model.
 
-type Kind = 'asteroid' | 'boss';
+/**
+ * An animation of a texture's frames, made once the atlas has them (so a blank texture never fixes
+ * an empty animation); false while it has none.
+ */
+export function ensureAnim(
+  g: Game,
+  key: string,
+  texture: string,
+  pick: (names: string[]) => string[],
+  frameRate: number,
+  repeat: number,
+): boolean {
+  if (g.anims.exists(key)) return true;
+  if (!g.textures.exists(texture)) return false;
+  const names = pick(g.textures.get(texture).getFrameNames());
+  if (names.length === 0) return false;
+  g.anims.create({ key, frames: names.map((frame) => ({ key: texture, frame })), frameRate, repeat });
+  return true;
+}
 
-export function explosion(g: Game, kind: Kind, x: number, y: number, scale: number): void {
-  const spec = EXPLOSIONS[kind];
-  const key = ensureAnim(g, kind);
-  const sprite = g.add.sprite(x, y, spec.key).setOrigin(0.5).setScale(scale).setDepth(DEPTH.shipLayer);
+/** Plays the animation once on a new sprite of the ship layer and removes it at the end. */
+function playOnce(g: Game, sprite: Phaser.GameObjects.Sprite, key: string, ready: boolean): void {
   g.elGroup.add(sprite);
-  const anim = g.anims.get(key);
-  if (!anim || anim.frames.length === 0) {
+  if (!ready) {
     sprite.destroy();
     return;
   }
@@ -23,46 +38,34 @@ export function explosion(g: Game, kind: Kind, x: number, y: number, scale: numb
   sprite.play(key);
 }
 
-function ensureAnim(g: Game, kind: Kind): string {
+export function explosion(g: Game, kind: 'asteroid' | 'boss', x: number, y: number, scale: number): void {
   const spec = EXPLOSIONS[kind];
   const key = `${spec.key}Play`;
-  if (!g.anims.exists(key) && g.textures.exists(spec.key)) {
-    const texture = g.textures.get(spec.key);
-    const frames = Array.from(
-      { length: spec.frames },
-      (_, i) => `${spec.prefix}${String(i + 1).padStart(4, '0')}`,
-    )
-      .filter((name) => texture.has(name))
-      .map((frame) => ({ key: spec.key, frame }));
-    // Made only once the atlas has its frames, so a blank texture never fixes an empty animation.
-    if (frames.length > 0) g.anims.create({ key, frames, frameRate: EXPLOSIONS.frameRate, repeat: 0 });
-  }
-  return key;
+  const wanted = Array.from(
+    { length: spec.frames },
+    (_, i) => `${spec.prefix}${String(i + 1).padStart(4, '0')}`,
+  );
+  const ready = ensureAnim(
+    g,
+    key,
+    spec.key,
+    (names) => wanted.filter((n) => names.includes(n)),
+    EXPLOSIONS.frameRate,
+    0,
+  );
+  const sprite = g.add.sprite(x, y, spec.key).setOrigin(0.5).setScale(scale).setDepth(DEPTH.shipLayer);
+  playOnce(g, sprite, key, ready);
 }
 
 const SHIP_ANIM = 'shipExplosion';
 
-/** The ship's explosion, centred where the ship was. */
+/** The ship's explosion, centred where the ship was; without its frames it shows for 750 ms. */
 export function shipExplosion(g: Game, x: number, y: number): void {
   const boom = g.add.sprite(x, y, 'explosion', frameName(g, 'explosion', 0)).setDepth(DEPTH.shipLayer);
-  g.elGroup.add(boom);
-  if (ensureShipAnim(g)) {
-    boom.once(Phaser.Animations.Events.ANIMATION_COMPLETE, () => boom.destroy());
-    boom.play(SHIP_ANIM);
+  if (ensureAnim(g, SHIP_ANIM, 'explosion', (names) => names.slice(0, 9), 12, 0)) {
+    playOnce(g, boom, SHIP_ANIM, true);
   } else {
+    g.elGroup.add(boom);
     g.time.delayedCall(750, () => boom.destroy());
   }
-}
-
-function ensureShipAnim(g: Game): boolean {
-  if (g.anims.exists(SHIP_ANIM)) return true;
-  const names = g.textures.exists('explosion') ? g.textures.get('explosion').getFrameNames().slice(0, 9) : [];
-  if (names.length === 0) return false;
-  g.anims.create({
-    key: SHIP_ANIM,
-    frames: names.map((frame) => ({ key: 'explosion', frame })),
-    frameRate: 12,
-    repeat: 0,
-  });
-  return true;
 }

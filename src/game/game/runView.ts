@@ -1,10 +1,11 @@
 import type Phaser from 'phaser';
 import { Settings } from '../../data/settings';
 import { bossBulletFrame, bulletFrame, WEAPON_BOOSTER } from '../../run';
-import { BOSS, WAVE } from '../../run/rules/tables';
+import { BOSS } from '../../run/rules/tables';
 import { shipKey } from '../../run/state';
 import { frameName, showFrame } from './atlasFrames';
 import { DEPTH } from './depth';
+import { ensureAnim } from './effects';
 import type { Game } from './Game';
 import { SpritePool } from './spritePool';
 
@@ -94,13 +95,13 @@ export function syncRunView(g: Game): void {
         .setTexture(key, frameName(g, key, 0))
         .setOrigin(0.5)
         .setScale(R);
-      sprite.setData('frame', 0);
+      sprite.shownFrame = 0;
     } else if (turn) {
       // The picture turns with its spin while the run moves; the box never turns.
       sprite.angle += a.spin / 60;
     }
-    if (sprite.getData('frame') !== a.frame) {
-      sprite.setData('frame', a.frame);
+    if (sprite.shownFrame !== a.frame) {
+      sprite.shownFrame = a.frame;
       showFrame(sprite, a.frame);
     }
     sprite.setPosition(px(a.x), py(a.y));
@@ -210,26 +211,12 @@ function syncShield(g: Game, R: number): void {
     const shield = g.add.sprite(0, 0, 'shipShield', frameName(g, 'shipShield', 0));
     shield.setOrigin(0.85, 1.8).setDepth(DEPTH.shipLayer);
     v.elGroup.add(shield);
-    if (ensureShieldAnim(g)) shield.play(SHIELD_ANIM);
+    if (ensureAnim(g, SHIELD_ANIM, 'shipShield', (names) => names.slice(0, 6), 12, -1))
+      shield.play(SHIELD_ANIM);
     v.shield = shield;
   }
   const ship = v.ship;
   v.shield.setScale(R).setPosition(ship.x + ship.displayWidth / 2, ship.y + ship.displayHeight / 2);
-}
-
-function ensureShieldAnim(g: Game): boolean {
-  if (g.anims.exists(SHIELD_ANIM)) return true;
-  const names = g.textures.exists('shipShield')
-    ? g.textures.get('shipShield').getFrameNames().slice(0, 6)
-    : [];
-  if (names.length === 0) return false;
-  g.anims.create({
-    key: SHIELD_ANIM,
-    frames: names.map((frame) => ({ key: 'shipShield', frame })),
-    frameRate: 12,
-    repeat: -1,
-  });
-  return true;
 }
 
 /** The booster indicator counts a weapon booster's 34 s down from the model's own end step. */
@@ -248,6 +235,3 @@ function syncIndicator(g: Game): void {
   indicator.setVisible(true);
   showFrame(indicator, Math.min(33, Math.max(0, Math.floor(done / 60))));
 }
-
-/** Boosters, asteroids and items are spawned this far above the field's top. */
-export const SPAWN_Y = WAVE.spawnY;

@@ -1,6 +1,13 @@
 import type Phaser from 'phaser';
 
-type Sprite = Phaser.GameObjects.Sprite & { poolId?: number; poolSeen?: number };
+/** A pooled sprite with what the pool and its view keep on it. */
+export type PoolSprite = Phaser.GameObjects.Sprite & {
+  poolId?: number;
+  poolSeen?: number;
+  /** The atlas frame the view last showed, by position. */
+  shownFrame?: number;
+};
+type Sprite = PoolSprite;
 
 /**
  * Sprites for things of the run that come and go by id. A thing that leaves the run gives its

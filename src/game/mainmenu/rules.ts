@@ -1,6 +1,7 @@
 // The menu frames' rules, apart from their display objects.
 import { isGradeText, MAX_GRADE } from '../../data/prices';
 import { decimalValue } from '../../run/rules/decimal';
+import { shipKey } from '../../run/state';
 
 export type ShipKey = '1' | '2' | '3';
 
@@ -18,10 +19,8 @@ export const SHIP_LOOKS: Readonly<Record<ShipKey, ShipLook>> = {
 
 const ORDER: readonly ShipKey[] = ['1', '2', '3'];
 
-/** Any other text (a record changed from outside) is shown as ship '1'. */
-export function shipKey(id: string): ShipKey {
-  return (ORDER as readonly string[]).includes(id) ? (id as ShipKey) : '1';
-}
+// Any other text (a record changed from outside) is shown as ship '1', as the run flies it.
+export { shipKey };
 
 /** The right arrow goes '1' → '2' → '3' → '1', the left arrow the other way. */
 export function stepShip(id: string, direction: 1 | -1): ShipKey {
