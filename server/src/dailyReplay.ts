@@ -1,11 +1,14 @@
 // The one place a daily run is replayed before it counts, on the server's pool of replay threads.
 import { isDailyStart } from '../../src/run/index.ts';
 import { ReplayBusy, type ReplayPool } from './replay/pool.ts';
+import type { PlayFigures } from './review/figures.ts';
 
 /** The longest daily run replayed: an hour of play. Longer logs are refused unread. */
 export const DAILY_MAX_STEPS = 60 * 60 * 60;
 
-export type DailyVerdict = { ok: true; score: number; steps: number } | { ok: false; reason: string };
+export type DailyVerdict =
+  | { ok: true; score: number; steps: number; figures: PlayFigures }
+  | { ok: false; reason: string };
 
 /**
  * Replays a daily run's log text: it must start from `day`'s start record, end in its result, and
@@ -25,5 +28,5 @@ export async function replayDaily(
   if (verdict.kind === 'unchecked') return { ok: false, reason: `model version ${verdict.version}` };
   if (!isDailyStart(verdict.start, day)) return { ok: false, reason: 'not the day’s start' };
   if (verdict.score !== claimed) return { ok: false, reason: 'the score is not the replayed one' };
-  return { ok: true, score: verdict.score, steps: verdict.steps };
+  return { ok: true, score: verdict.score, steps: verdict.steps, figures: verdict.figures };
 }

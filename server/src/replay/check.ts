@@ -1,6 +1,7 @@
 // One run's log, replayed by the run's own model: what the run really made, or why it is no run.
 // Never throws: anything that goes wrong is a verdict.
-import { INPUT, logFromText, RUN_MODEL_VERSION, type RunStart, replay } from '../../../src/run/index.ts';
+import { INPUT, logFromText, RUN_MODEL_VERSION, type RunStart } from '../../../src/run/index.ts';
+import { type PlayFigures, replayMeasured } from '../review/figures.ts';
 
 export interface ReplayJob {
   /** The log's URL-safe text, as the page sends it. */
@@ -20,6 +21,8 @@ export type ReplayVerdict =
       asteroids: number;
       /** Coins as the result frame counts them: bonus points and destroyed asteroids. */
       money: number;
+      /** What the play looked like, for the review. */
+      figures: PlayFigures;
     }
   /** A whole log of a model version this server does not run. */
   | { kind: 'unchecked'; version: number; start: RunStart; steps: number }
@@ -49,7 +52,7 @@ export function checkLog(job: ReplayJob, clock: () => number = () => performance
     if (log.runs[k] & VIDEO_FLAGS) return { kind: 'refused', reason: 'a second chance without a video' };
   }
   try {
-    const end = replay(log, (s) => {
+    const { end, figures } = replayMeasured(log, (s) => {
       if (s.step % CLOCK_EVERY === 0 && clock() - began > job.budgetMs) throw OVER_BUDGET;
     });
     if (end.over !== 1) return { kind: 'refused', reason: 'the run has not ended' };
@@ -60,6 +63,7 @@ export function checkLog(job: ReplayJob, clock: () => number = () => performance
       score: end.score,
       asteroids: end.asteroids,
       money: end.points + end.asteroids,
+      figures,
     };
   } catch (err) {
     if (err === OVER_BUDGET) return { kind: 'overBudget' };

@@ -7,6 +7,7 @@ import { checkAuthKey } from '../auth.ts';
 import { replayDaily } from '../dailyReplay.ts';
 import type { ReplayVerdict } from '../replay/check.ts';
 import { ReplayBusy, type ReplayPool } from '../replay/pool.ts';
+import { reviewOf } from '../review/thresholds.ts';
 import {
   ALLOWANCE_CAP_MS,
   MAX_LOG_TEXT,
@@ -119,15 +120,19 @@ export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions
       verdict.money !== claim.money
     )
       return refuse(log, viewer, 'the figures are not the replay’s');
-    return okay(
-      await store.bankRun({
-        ...base,
-        needMs: stepsNeedMs(verdict.steps),
-        marginMs: NETWORK_MARGIN_MS,
-        modelVersion: RUN_MODEL_VERSION,
-        checked: true,
-      }),
-    );
+    // The one place a run's score is let into the lists or held for the maker.
+    const review = reviewOf(verdict.figures, verdict.score > player.bestScore, p.run_log ?? '');
+    const held = review !== undefined && review.reasons.length > 0;
+    if (held) log.info({ viewer, score: verdict.score, reasons: review.reasons }, 'run held for review');
+    const best = await store.bankRun({
+      ...base,
+      needMs: stepsNeedMs(verdict.steps),
+      marginMs: NETWORK_MARGIN_MS,
+      modelVersion: RUN_MODEL_VERSION,
+      checked: true,
+      review,
+    });
+    return held && best !== undefined ? { ...okay(best), review: 'held' } : okay(best);
   }
 
   const handlers: {
@@ -207,6 +212,14 @@ export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions
       app.log.info({ viewer: p.viewer_id, day: dayKey(day), reason: verdict.reason }, 'daily run refused');
       return { response: 'Error' };
     }
+    const before = await store.dailyPlace(day, p.viewer_id);
+    const review = reviewOf(verdict.figures, before === undefined || verdict.score > before.best, log);
+    const held = review !== undefined && review.reasons.length > 0;
+    if (held)
+      app.log.info(
+        { viewer: p.viewer_id, day: dayKey(day), score: verdict.score, reasons: review.reasons },
+        'daily run held for review',
+      );
     const kept = await store.keepDaily({
       socId: p.viewer_id,
       day,
@@ -214,7 +227,10 @@ export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions
       log,
       now: now(),
       keepFrom: today - DAILY_DAYS_KEPT + 1,
+      review,
     });
+    // The player sees their own score and that it waits, where the place would be.
+    if (held) return { response: 'Okay', best: verdict.score, place: null, review: 'held' };
     return { response: 'Okay', best: kept.best, place: kept.place };
   }
 

@@ -1,7 +1,18 @@
 import pg from 'pg';
-import { type PlayerRecord, playerFromRecord, type ScoreRecord, scoreFromRecord } from './rows.ts';
 import {
+  type ActionRecord,
+  actionFromRecord,
+  type PlayerRecord,
+  playerFromRecord,
+  type ReviewedRecord,
+  reviewedFromRecord,
+  type ScoreRecord,
+  scoreFromRecord,
+} from './rows.ts';
+import {
+  type ActionNote,
   type BankRequest,
+  type Board,
   type DailyKept,
   type DailyRequest,
   type DailyRow,
@@ -9,6 +20,10 @@ import {
   type OrderCredit,
   type OrderResult,
   type Player,
+  type ReviewAction,
+  type ReviewedRun,
+  type ReviewEntry,
+  ReviewError,
   type ScoreRow,
   type Store,
   StoreUnavailable,
@@ -64,7 +79,35 @@ const MIGRATIONS: readonly string[] = [
      PRIMARY KEY (day, soc_id)
    );
    CREATE INDEX daily_runs_rank ON daily_runs (day, score DESC, banked_at, soc_id);`,
+  // The maker's review: every run that raised a best (held ones wait), hidden players, and what
+  // the maker did, when and why.
+  `CREATE TABLE reviewed_runs (
+     id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     soc_id TEXT NOT NULL,
+     board TEXT NOT NULL,
+     day INTEGER,
+     run_id TEXT,
+     score BIGINT NOT NULL,
+     figures TEXT NOT NULL,
+     reasons TEXT NOT NULL,
+     log TEXT NOT NULL,
+     banked_at BIGINT NOT NULL,
+     status TEXT NOT NULL
+   );
+   CREATE INDEX reviewed_runs_status ON reviewed_runs (status, score DESC);
+   CREATE INDEX reviewed_runs_player ON reviewed_runs (soc_id, board, day);
+   CREATE TABLE hidden_players (soc_id TEXT PRIMARY KEY, hidden_at BIGINT NOT NULL);
+   CREATE TABLE review_actions (
+     id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     at BIGINT NOT NULL,
+     action TEXT NOT NULL,
+     target TEXT NOT NULL,
+     reason TEXT NOT NULL
+   );`,
 ];
+
+/** Players the maker hid from every list. */
+const SHOWN = 'soc_id NOT IN (SELECT soc_id FROM hidden_players)';
 
 /** Any number of servers may start at once against one database; this lock orders their migrations. */
 const MIGRATION_LOCK = 0x5c07e5;
@@ -74,7 +117,7 @@ const INSERT_PLAYER =
 
 // One statement: a bank racing another waits for the row and tests the allowance it left.
 const BANK = `UPDATE players SET money = money + $2, asteroids = asteroids + $3,
-    best_score = CASE WHEN $9::boolean THEN GREATEST(best_score, $4) ELSE best_score END,
+    best_score = CASE WHEN $9::boolean AND $10::boolean THEN GREATEST(best_score, $4) ELSE best_score END,
     unchecked_best = CASE WHEN $9::boolean THEN unchecked_best ELSE GREATEST(unchecked_best, $4) END,
     allowance_from = GREATEST(allowance_from, $5::bigint - $7::bigint) + $6::bigint
   WHERE soc_id = $1 AND LEAST($5::bigint - allowance_from, $7::bigint) + $8::bigint >= $6::bigint
@@ -93,11 +136,76 @@ async function placeOf(c: pg.ClientBase, day: number, socId: string): Promise<Da
   if (kept.rows.length === 0) return undefined;
   const best = Number(kept.rows[0].score);
   const above = await c.query<{ n: string }>(
-    `SELECT count(*) AS n FROM daily_runs WHERE day = $1 AND (score > $2
+    `SELECT count(*) AS n FROM daily_runs WHERE day = $1 AND ${SHOWN} AND (score > $2
        OR (score = $2 AND (banked_at < $4 OR (banked_at = $4 AND soc_id < $3))))`,
     [day, best, socId, kept.rows[0].banked_at],
   );
   return { best, place: Number(above.rows[0].n) + 1 };
+}
+
+const REVIEWED = 'SELECT id, soc_id, board, day, score, figures, reasons, log, banked_at, status FROM reviewed_runs';
+
+/** Keeps a run as the player's best of its day when it beats the one kept; true when it did. */
+async function keepDailyRow(
+  c: pg.ClientBase,
+  day: number,
+  socId: string,
+  score: number,
+  log: string,
+  at: number,
+): Promise<boolean> {
+  const r = await c.query(
+    `INSERT INTO daily_runs (day, soc_id, score, log, banked_at) VALUES ($1, $2, $3, $4, $5)
+     ON CONFLICT (day, soc_id) DO UPDATE SET score = excluded.score, log = excluded.log,
+       banked_at = excluded.banked_at
+     WHERE excluded.score > daily_runs.score`,
+    [day, socId, score, log, at],
+  );
+  return r.rowCount === 1;
+}
+
+async function record(
+  c: pg.ClientBase,
+  socId: string,
+  board: Board,
+  day: number | null,
+  runId: string | null,
+  score: number,
+  review: ReviewEntry,
+  now: number,
+): Promise<void> {
+  await c.query(
+    `INSERT INTO reviewed_runs (soc_id, board, day, run_id, score, figures, reasons, log, banked_at, status)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
+    [
+      socId,
+      board,
+      day,
+      runId,
+      score,
+      JSON.stringify(review.figures),
+      JSON.stringify(review.reasons),
+      review.log,
+      now,
+      review.reasons.length > 0 ? 'held' : 'listed',
+    ],
+  );
+}
+
+async function reviewedOrThrow(c: pg.ClientBase, id: number): Promise<ReviewedRun> {
+  // The row is locked, so two actions on one run are taken one after the other.
+  const { rows } = await c.query<ReviewedRecord>(`${REVIEWED} WHERE id = $1 FOR UPDATE`, [id]);
+  if (rows.length === 0) throw new ReviewError(`no run ${id}`);
+  return reviewedFromRecord(rows[0]);
+}
+
+async function action(c: pg.ClientBase, note: ActionNote, what: ReviewAction['action'], target: string) {
+  await c.query('INSERT INTO review_actions (at, action, target, reason) VALUES ($1, $2, $3, $4)', [
+    note.now,
+    what,
+    target,
+    note.reason,
+  ]);
 }
 
 async function migrate(c: pg.Client): Promise<void> {
@@ -297,11 +405,19 @@ export class PostgresStore implements Store {
       req.capMs,
       req.marginMs ?? 0,
       checked,
+      !(req.review && req.review.reasons.length > 0),
     ];
     const best = (r: pg.QueryResult<{ best_score: string | number }>) =>
       r.rows.length === 1 ? Number(r.rows[0].best_score) : undefined;
-    const { runId } = req;
-    if (runId === undefined) return best(await this.query(BANK, bank));
+    const { runId, review } = req;
+    if (runId === undefined && !review) return best(await this.query(BANK, bank));
+    if (runId === undefined && review) {
+      return this.tx(async (c) => {
+        const banked = best(await c.query(BANK, bank));
+        if (banked !== undefined) await record(c, req.socId, 'top', null, null, req.score, review, req.now);
+        return banked;
+      });
+    }
     try {
       return await this.tx(async (c) => {
         // A copy of a run being banked right now waits here for the first one's transaction.
@@ -314,6 +430,7 @@ export class PostgresStore implements Store {
           return best(await c.query('SELECT best_score FROM players WHERE soc_id = $1', [req.socId]));
         const banked = best(await c.query(BANK, bank));
         if (banked === undefined) throw REFUSED;
+        if (review) await record(c, req.socId, 'top', null, runId ?? null, req.score, review, req.now);
         return banked;
       });
     } catch (err) {
@@ -338,7 +455,8 @@ export class PostgresStore implements Store {
 
   async topScores(limit: number): Promise<ScoreRow[]> {
     const { rows } = await this.query<ScoreRecord>(
-      'SELECT soc_id, best_score FROM players WHERE best_score > 0 ORDER BY best_score DESC, soc_id LIMIT $1',
+      `SELECT soc_id, best_score FROM players WHERE best_score > 0 AND ${SHOWN}
+       ORDER BY best_score DESC, soc_id LIMIT $1`,
       [limit],
     );
     return rows.map(scoreFromRecord);
@@ -347,7 +465,8 @@ export class PostgresStore implements Store {
   async scoresOf(socIds: readonly string[]): Promise<ScoreRow[]> {
     if (socIds.length === 0) return [];
     const { rows } = await this.query<ScoreRecord>(
-      'SELECT soc_id, best_score FROM players WHERE soc_id = ANY($1::text[]) ORDER BY best_score DESC, soc_id',
+      `SELECT soc_id, best_score FROM players WHERE soc_id = ANY($1::text[]) AND ${SHOWN}
+       ORDER BY best_score DESC, soc_id`,
       [socIds],
     );
     return rows.map(scoreFromRecord);
@@ -356,21 +475,23 @@ export class PostgresStore implements Store {
   async keepDaily(req: DailyRequest): Promise<DailyKept> {
     return this.tx(async (c) => {
       await c.query('DELETE FROM daily_runs WHERE day < $1', [req.keepFrom]);
+      const review = req.review;
+      if (review && review.reasons.length > 0) {
+        // Held: recorded for the maker, kept in the day's lists only once approved.
+        await record(c, req.socId, 'daily', req.day, null, req.score, review, req.now);
+        return (await placeOf(c, req.day, req.socId)) ?? { best: 0, place: 0 };
+      }
       // A better run racing another waits for the row and compares with what it left.
-      await c.query(
-        `INSERT INTO daily_runs (day, soc_id, score, log, banked_at) VALUES ($1, $2, $3, $4, $5)
-         ON CONFLICT (day, soc_id) DO UPDATE SET score = excluded.score, log = excluded.log,
-           banked_at = excluded.banked_at
-         WHERE excluded.score > daily_runs.score`,
-        [req.day, req.socId, req.score, req.log, req.now],
-      );
+      const kept = await keepDailyRow(c, req.day, req.socId, req.score, req.log, req.now);
+      if (review && kept) await record(c, req.socId, 'daily', req.day, null, req.score, review, req.now);
       return (await placeOf(c, req.day, req.socId)) as DailyKept;
     });
   }
 
   async dailyTop(day: number, limit: number): Promise<DailyRow[]> {
     const { rows } = await this.query<{ soc_id: string; score: string }>(
-      'SELECT soc_id, score FROM daily_runs WHERE day = $1 ORDER BY score DESC, banked_at, soc_id LIMIT $2',
+      `SELECT soc_id, score FROM daily_runs WHERE day = $1 AND ${SHOWN}
+       ORDER BY score DESC, banked_at, soc_id LIMIT $2`,
       [day, limit],
     );
     return rows.map((r) => ({ socId: r.soc_id, score: Number(r.score) }));
@@ -379,7 +500,7 @@ export class PostgresStore implements Store {
   async dailyOf(day: number, socIds: readonly string[]): Promise<DailyRow[]> {
     if (socIds.length === 0) return [];
     const { rows } = await this.query<{ soc_id: string; score: string }>(
-      `SELECT soc_id, score FROM daily_runs WHERE day = $1 AND soc_id = ANY($2::text[])
+      `SELECT soc_id, score FROM daily_runs WHERE day = $1 AND soc_id = ANY($2::text[]) AND ${SHOWN}
        ORDER BY score DESC, banked_at, soc_id`,
       [day, socIds],
     );
@@ -418,6 +539,107 @@ export class PostgresStore implements Store {
 
   async ping(): Promise<void> {
     await this.query('SELECT 1');
+  }
+
+  async heldRuns(limit: number): Promise<ReviewedRun[]> {
+    const { rows } = await this.query<ReviewedRecord>(
+      `${REVIEWED} WHERE status = 'held' ORDER BY score DESC, banked_at, id LIMIT $1`,
+      [limit],
+    );
+    return rows.map(reviewedFromRecord);
+  }
+
+  async reviewedRun(id: number): Promise<ReviewedRun | undefined> {
+    const { rows } = await this.query<ReviewedRecord>(`${REVIEWED} WHERE id = $1`, [id]);
+    return rows[0] && reviewedFromRecord(rows[0]);
+  }
+
+  async approveRun(id: number, note: ActionNote): Promise<ReviewedRun> {
+    return this.tx(async (c) => {
+      const run = await reviewedOrThrow(c, id);
+      if (run.status !== 'held') throw new ReviewError(`run ${id} is not waiting for review (${run.status})`);
+      await c.query(`UPDATE reviewed_runs SET status = 'approved' WHERE id = $1`, [id]);
+      if (run.board === 'top')
+        await c.query('UPDATE players SET best_score = GREATEST(best_score, $1) WHERE soc_id = $2', [
+          run.score,
+          run.socId,
+        ]);
+      else await keepDailyRow(c, run.day as number, run.socId, run.score, run.log, run.bankedAt);
+      await action(c, note, 'approve', String(id));
+      return { ...run, status: 'approved' as const };
+    });
+  }
+
+  async removeRun(id: number, note: ActionNote): Promise<ReviewedRun> {
+    return this.tx(async (c) => {
+      const run = await reviewedOrThrow(c, id);
+      if (run.status === 'removed') throw new ReviewError(`run ${id} is removed already`);
+      await c.query(`UPDATE reviewed_runs SET status = 'removed' WHERE id = $1`, [id]);
+      if (run.status !== 'held') {
+        if (run.board === 'top') {
+          // The best of the player's other replayed runs, none of them held or removed.
+          const next = await c.query<{ best: string | null }>(
+            `SELECT max(best) AS best FROM (
+               SELECT max(b.score) AS best FROM banked_runs b
+               WHERE b.soc_id = $1 AND b.checked AND NOT EXISTS (
+                 SELECT 1 FROM reviewed_runs r WHERE r.soc_id = b.soc_id AND r.run_id = b.run_id
+                   AND r.board = 'top' AND r.status IN ('held', 'removed'))
+               UNION ALL
+               SELECT max(score) FROM reviewed_runs WHERE soc_id = $1 AND board = 'top' AND run_id IS NULL
+                 AND status IN ('listed', 'approved')) AS runs`,
+            [run.socId],
+          );
+          await c.query('UPDATE players SET best_score = $1 WHERE soc_id = $2', [
+            Number(next.rows[0].best ?? 0),
+            run.socId,
+          ]);
+        } else {
+          const day = run.day as number;
+          const dropped = await c.query('DELETE FROM daily_runs WHERE day = $1 AND soc_id = $2 AND score = $3', [
+            day,
+            run.socId,
+            run.score,
+          ]);
+          if (dropped.rowCount === 1) {
+            const next = await c.query<{ score: string; log: string; banked_at: string }>(
+              `SELECT score, log, banked_at FROM reviewed_runs WHERE soc_id = $1 AND board = 'daily' AND day = $2
+                 AND status IN ('listed', 'approved') ORDER BY score DESC, banked_at LIMIT 1`,
+              [run.socId, day],
+            );
+            const n = next.rows[0];
+            if (n) await keepDailyRow(c, day, run.socId, Number(n.score), n.log, Number(n.banked_at));
+          }
+        }
+      }
+      await action(c, note, 'remove', String(id));
+      return { ...run, status: 'removed' as const };
+    });
+  }
+
+  async setHidden(socId: string, hidden: boolean, note: ActionNote): Promise<void> {
+    await this.tx(async (c) => {
+      const known = await c.query('SELECT 1 FROM players WHERE soc_id = $1', [socId]);
+      if (known.rows.length === 0) throw new ReviewError(`no player ${socId}`);
+      if (hidden) {
+        const r = await c.query(
+          'INSERT INTO hidden_players (soc_id, hidden_at) VALUES ($1, $2) ON CONFLICT (soc_id) DO NOTHING',
+          [socId, note.now],
+        );
+        if (r.rowCount === 0) throw new ReviewError(`player ${socId} is hidden already`);
+      } else {
+        const r = await c.query('DELETE FROM hidden_players WHERE soc_id = $1', [socId]);
+        if (r.rowCount === 0) throw new ReviewError(`player ${socId} is not hidden`);
+      }
+      await action(c, note, hidden ? 'hide' : 'show', socId);
+    });
+  }
+
+  async reviewActions(limit: number): Promise<ReviewAction[]> {
+    const { rows } = await this.query<ActionRecord>(
+      'SELECT at, action, target, reason FROM review_actions ORDER BY id DESC LIMIT $1',
+      [limit],
+    );
+    return rows.map(actionFromRecord);
   }
 
   private closing?: Promise<void>;

@@ -1,5 +1,5 @@
 // Rows as both stores read them: drivers hand back numbers or numeric text, the game gets numbers.
-import type { Player, ScoreRow } from './types.ts';
+import type { Board, Player, ReviewAction, ReviewedRun, ReviewStatus, ScoreRow } from './types.ts';
 
 export interface PlayerRecord {
   soc_id: string;
@@ -41,4 +41,44 @@ export function playerFromRecord(r: PlayerRecord): Player {
 export const scoreFromRecord = (r: ScoreRecord): ScoreRow => ({
   socId: r.soc_id,
   bestScore: Number(r.best_score),
+});
+
+export interface ReviewedRecord {
+  id: number | string;
+  soc_id: string;
+  board: string;
+  day: number | string | null;
+  score: number | string;
+  figures: string;
+  reasons: string;
+  log: string;
+  banked_at: number | string;
+  status: string;
+}
+
+export const reviewedFromRecord = (r: ReviewedRecord): ReviewedRun => ({
+  id: Number(r.id),
+  socId: r.soc_id,
+  board: r.board as Board,
+  ...(r.day === null ? {} : { day: Number(r.day) }),
+  score: Number(r.score),
+  figures: JSON.parse(r.figures) as Record<string, number>,
+  reasons: JSON.parse(r.reasons) as string[],
+  log: r.log,
+  bankedAt: Number(r.banked_at),
+  status: r.status as ReviewStatus,
+});
+
+export interface ActionRecord {
+  at: number | string;
+  action: string;
+  target: string;
+  reason: string;
+}
+
+export const actionFromRecord = (r: ActionRecord): ReviewAction => ({
+  at: Number(r.at),
+  action: r.action as ReviewAction['action'],
+  target: r.target,
+  reason: r.reason,
 });

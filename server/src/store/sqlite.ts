@@ -1,20 +1,35 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { type PlayerRecord, playerFromRecord, type ScoreRecord, scoreFromRecord } from './rows.ts';
-import type {
-  BankRequest,
-  DailyKept,
-  DailyRequest,
-  DailyRow,
-  OrderCredit,
-  OrderResult,
-  Player,
-  ScoreRow,
-  Store,
-  UpgradeRequest,
+import {
+  actionFromRecord,
+  type ActionRecord,
+  type PlayerRecord,
+  playerFromRecord,
+  type ReviewedRecord,
+  reviewedFromRecord,
+  type ScoreRecord,
+  scoreFromRecord,
+} from './rows.ts';
+import {
+  type ActionNote,
+  type BankRequest,
+  type Board,
+  type DailyKept,
+  type DailyRequest,
+  type DailyRow,
+  gradeColumn,
+  type OrderCredit,
+  type OrderResult,
+  type Player,
+  type ReviewAction,
+  type ReviewedRun,
+  type ReviewEntry,
+  ReviewError,
+  type ScoreRow,
+  type Store,
+  type UpgradeRequest,
 } from './types.ts';
-import { gradeColumn } from './types.ts';
 
 /** Schema steps; PRAGMA user_version counts how many have run. Append, never edit. */
 const MIGRATIONS: readonly string[] = [
@@ -65,7 +80,35 @@ const MIGRATIONS: readonly string[] = [
      PRIMARY KEY (day, soc_id)
    ) STRICT;
    CREATE INDEX daily_runs_rank ON daily_runs (day, score DESC, banked_at, soc_id);`,
+  // The maker's review: every run that raised a best (held ones wait), hidden players, and what
+  // the maker did, when and why.
+  `CREATE TABLE reviewed_runs (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     soc_id TEXT NOT NULL,
+     board TEXT NOT NULL,
+     day INTEGER,
+     run_id TEXT,
+     score INTEGER NOT NULL,
+     figures TEXT NOT NULL,
+     reasons TEXT NOT NULL,
+     log TEXT NOT NULL,
+     banked_at INTEGER NOT NULL,
+     status TEXT NOT NULL
+   ) STRICT;
+   CREATE INDEX reviewed_runs_status ON reviewed_runs (status, score DESC);
+   CREATE INDEX reviewed_runs_player ON reviewed_runs (soc_id, board, day);
+   CREATE TABLE hidden_players (soc_id TEXT PRIMARY KEY, hidden_at INTEGER NOT NULL) STRICT;
+   CREATE TABLE review_actions (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     at INTEGER NOT NULL,
+     action TEXT NOT NULL,
+     target TEXT NOT NULL,
+     reason TEXT NOT NULL
+   ) STRICT;`,
 ];
+
+/** Players the maker hid from every list. */
+const SHOWN = 'soc_id NOT IN (SELECT soc_id FROM hidden_players)';
 
 type BankParams = [
   {
@@ -78,6 +121,7 @@ type BankParams = [
     capMs: number;
     marginMs: number;
     checked: number;
+    listed: number;
   },
 ];
 
@@ -104,7 +148,7 @@ export class SqliteStore implements Store {
       getPlayer: db.prepare<[string], PlayerRecord>('SELECT * FROM players WHERE soc_id = ?'),
       bank: db.prepare<BankParams, { best_score: number }>(
         `UPDATE players SET money = money + @money, asteroids = asteroids + @asteroids,
-           best_score = CASE WHEN @checked = 1 THEN max(best_score, @score) ELSE best_score END,
+           best_score = CASE WHEN @checked = 1 AND @listed = 1 THEN max(best_score, @score) ELSE best_score END,
            unchecked_best = CASE WHEN @checked = 1 THEN unchecked_best ELSE max(unchecked_best, @score) END,
            allowance_from = max(allowance_from, @now - @capMs) + @needMs
          WHERE soc_id = @socId AND min(@now - allowance_from, @capMs) + @marginMs >= @needMs
@@ -119,10 +163,11 @@ export class SqliteStore implements Store {
          VALUES (?, ?, ?, ?, ?, ?)`,
       ),
       top: db.prepare<[number], ScoreRecord>(
-        'SELECT soc_id, best_score FROM players WHERE best_score > 0 ORDER BY best_score DESC, soc_id LIMIT ?',
+        `SELECT soc_id, best_score FROM players WHERE best_score > 0 AND ${SHOWN}
+         ORDER BY best_score DESC, soc_id LIMIT ?`,
       ),
       scoresOf: db.prepare<[string], ScoreRecord>(
-        `SELECT soc_id, best_score FROM players WHERE soc_id IN (SELECT value FROM json_each(?))
+        `SELECT soc_id, best_score FROM players WHERE soc_id IN (SELECT value FROM json_each(?)) AND ${SHOWN}
          ORDER BY best_score DESC, soc_id`,
       ),
       insertOrder: db.prepare<[string, string, string, number, number, number], { app_order_id: number }>(
@@ -144,19 +189,22 @@ export class SqliteStore implements Store {
         'SELECT score, banked_at FROM daily_runs WHERE day = ? AND soc_id = ?',
       ),
       dailyAbove: db.prepare<{ day: number; score: number; at: number; socId: string }, { n: number }>(
-        `SELECT count(*) AS n FROM daily_runs WHERE day = @day AND (score > @score
+        `SELECT count(*) AS n FROM daily_runs WHERE day = @day AND ${SHOWN} AND (score > @score
            OR (score = @score AND (banked_at < @at OR (banked_at = @at AND soc_id < @socId))))`,
       ),
       dailyTop: db.prepare<[number, number], { soc_id: string; score: number }>(
-        'SELECT soc_id, score FROM daily_runs WHERE day = ? ORDER BY score DESC, banked_at, soc_id LIMIT ?',
+        `SELECT soc_id, score FROM daily_runs WHERE day = ? AND ${SHOWN}
+         ORDER BY score DESC, banked_at, soc_id LIMIT ?`,
       ),
       dailyOf: db.prepare<[number, string], { soc_id: string; score: number }>(
         `SELECT soc_id, score FROM daily_runs WHERE day = ? AND soc_id IN (SELECT value FROM json_each(?))
+           AND ${SHOWN}
          ORDER BY score DESC, banked_at, soc_id`,
       ),
       dailyLog: db.prepare<[number, string], { log: string }>(
         'SELECT log FROM daily_runs WHERE day = ? AND soc_id = ?',
       ),
+      ...reviewStatements(db),
     };
   }
 
@@ -205,6 +253,7 @@ export class SqliteStore implements Store {
       .transaction(() => {
         if (runId !== undefined && this.stmts.findRun.get(socId, runId))
           return this.stmts.bestOf.get(socId)?.best_score;
+        const review = req.review;
         const banked = this.stmts.bank.get({
           socId,
           score,
@@ -215,9 +264,11 @@ export class SqliteStore implements Store {
           capMs,
           marginMs: req.marginMs ?? 0,
           checked,
+          listed: review && review.reasons.length > 0 ? 0 : 1,
         });
         if (banked && runId !== undefined)
           this.stmts.insertRun.run(socId, runId, now, score, checked, req.modelVersion ?? null);
+        if (banked && review) this.record(socId, 'top', null, runId ?? null, score, review, now);
         return banked?.best_score;
       })
       .immediate();
@@ -246,13 +297,21 @@ export class SqliteStore implements Store {
     return this.db
       .transaction(() => {
         this.stmts.dropDays.run(req.keepFrom);
-        this.stmts.keepDaily.run({
+        const review = req.review;
+        if (review && review.reasons.length > 0) {
+          // Held: recorded for the maker, kept in the day's lists only once approved.
+          this.record(req.socId, 'daily', req.day, null, req.score, review, req.now);
+          return this.placeOf(req.day, req.socId) ?? { best: 0, place: 0 };
+        }
+        const kept = this.stmts.keepDaily.run({
           day: req.day,
           socId: req.socId,
           score: req.score,
           log: req.log,
           now: req.now,
         });
+        if (review && kept.changes === 1)
+          this.record(req.socId, 'daily', req.day, null, req.score, review, req.now);
         return this.placeOf(req.day, req.socId) as DailyKept;
       })
       .immediate();
@@ -313,8 +372,157 @@ export class SqliteStore implements Store {
     this.stmts.ping.get();
   }
 
+  private record(
+    socId: string,
+    board: Board,
+    day: number | null,
+    runId: string | null,
+    score: number,
+    review: ReviewEntry,
+    now: number,
+  ): void {
+    this.stmts.insertReview.run({
+      socId,
+      board,
+      day,
+      runId,
+      score,
+      figures: JSON.stringify(review.figures),
+      reasons: JSON.stringify(review.reasons),
+      log: review.log,
+      now,
+      status: review.reasons.length > 0 ? 'held' : 'listed',
+    });
+  }
+
+  async heldRuns(limit: number): Promise<ReviewedRun[]> {
+    return this.stmts.held.all(limit).map(reviewedFromRecord);
+  }
+
+  async reviewedRun(id: number): Promise<ReviewedRun | undefined> {
+    const row = this.stmts.reviewed.get(id);
+    return row && reviewedFromRecord(row);
+  }
+
+  async approveRun(id: number, note: ActionNote): Promise<ReviewedRun> {
+    return this.db
+      .transaction(() => {
+        const run = this.reviewedOrThrow(id);
+        if (run.status !== 'held') throw new ReviewError(`run ${id} is not waiting for review (${run.status})`);
+        this.stmts.setStatus.run('approved', id);
+        if (run.board === 'top') this.stmts.raiseBest.run(run.score, run.socId);
+        else
+          this.stmts.keepDaily.run({
+            day: run.day as number,
+            socId: run.socId,
+            score: run.score,
+            log: run.log,
+            now: run.bankedAt,
+          });
+        this.stmts.insertAction.run(note.now, 'approve', String(id), note.reason);
+        return { ...run, status: 'approved' as const };
+      })
+      .immediate();
+  }
+
+  async removeRun(id: number, note: ActionNote): Promise<ReviewedRun> {
+    return this.db
+      .transaction(() => {
+        const run = this.reviewedOrThrow(id);
+        if (run.status === 'removed') throw new ReviewError(`run ${id} is removed already`);
+        this.stmts.setStatus.run('removed', id);
+        if (run.status !== 'held') {
+          if (run.board === 'top') {
+            const next = this.stmts.nextBest.get({ socId: run.socId }) as { best: number | null };
+            this.stmts.setBest.run(Number(next.best ?? 0), run.socId);
+          } else {
+            const day = run.day as number;
+            if (this.stmts.dropDaily.run(day, run.socId, run.score).changes === 1) {
+              const next = this.stmts.nextDaily.get(run.socId, day);
+              if (next)
+                this.stmts.keepDaily.run({
+                  day,
+                  socId: run.socId,
+                  score: Number(next.score),
+                  log: next.log,
+                  now: Number(next.banked_at),
+                });
+            }
+          }
+        }
+        this.stmts.insertAction.run(note.now, 'remove', String(id), note.reason);
+        return { ...run, status: 'removed' as const };
+      })
+      .immediate();
+  }
+
+  async setHidden(socId: string, hidden: boolean, note: ActionNote): Promise<void> {
+    this.db
+      .transaction(() => {
+        if (!this.stmts.getPlayer.get(socId)) throw new ReviewError(`no player ${socId}`);
+        if (hidden) {
+          if (this.stmts.hide.run(socId, note.now).changes === 0)
+            throw new ReviewError(`player ${socId} is hidden already`);
+        } else if (this.stmts.show.run(socId).changes === 0) throw new ReviewError(`player ${socId} is not hidden`);
+        this.stmts.insertAction.run(note.now, hidden ? 'hide' : 'show', socId, note.reason);
+      })
+      .immediate();
+  }
+
+  async reviewActions(limit: number): Promise<ReviewAction[]> {
+    return this.stmts.actions.all(limit).map(actionFromRecord);
+  }
+
+  private reviewedOrThrow(id: number): ReviewedRun {
+    const row = this.stmts.reviewed.get(id);
+    if (!row) throw new ReviewError(`no run ${id}`);
+    return reviewedFromRecord(row);
+  }
+
   async close(): Promise<void> {
     // The last connection's close checkpoints the log into the file and removes -wal and -shm.
     if (this.db.open) this.db.close();
   }
+}
+
+/** The review's statements, beside the others. */
+function reviewStatements(db: Database.Database) {
+  const REVIEWED = 'SELECT id, soc_id, board, day, score, figures, reasons, log, banked_at, status FROM reviewed_runs';
+  return {
+    insertReview: db.prepare(
+      `INSERT INTO reviewed_runs (soc_id, board, day, run_id, score, figures, reasons, log, banked_at, status)
+       VALUES (@socId, @board, @day, @runId, @score, @figures, @reasons, @log, @now, @status)`,
+    ),
+    held: db.prepare<[number], ReviewedRecord>(
+      `${REVIEWED} WHERE status = 'held' ORDER BY score DESC, banked_at, id LIMIT ?`,
+    ),
+    reviewed: db.prepare<[number], ReviewedRecord>(`${REVIEWED} WHERE id = ?`),
+    setStatus: db.prepare('UPDATE reviewed_runs SET status = ? WHERE id = ?'),
+    raiseBest: db.prepare('UPDATE players SET best_score = max(best_score, ?) WHERE soc_id = ?'),
+    setBest: db.prepare('UPDATE players SET best_score = ? WHERE soc_id = ?'),
+    // The best of the player's other replayed runs, none of them held or removed.
+    nextBest: db.prepare<{ socId: string }, { best: number | null }>(
+      `SELECT max(best) AS best FROM (
+         SELECT max(b.score) AS best FROM banked_runs b
+         WHERE b.soc_id = @socId AND b.checked = 1 AND NOT EXISTS (
+           SELECT 1 FROM reviewed_runs r WHERE r.soc_id = b.soc_id AND r.run_id = b.run_id
+             AND r.board = 'top' AND r.status IN ('held', 'removed'))
+         UNION ALL
+         SELECT max(score) FROM reviewed_runs WHERE soc_id = @socId AND board = 'top' AND run_id IS NULL
+           AND status IN ('listed', 'approved'))`,
+    ),
+    dropDaily: db.prepare('DELETE FROM daily_runs WHERE day = ? AND soc_id = ? AND score = ?'),
+    nextDaily: db.prepare<[string, number], { score: number; log: string; banked_at: number }>(
+      `SELECT score, log, banked_at FROM reviewed_runs WHERE soc_id = ? AND board = 'daily' AND day = ?
+         AND status IN ('listed', 'approved') ORDER BY score DESC, banked_at LIMIT 1`,
+    ),
+    hide: db.prepare(
+      'INSERT INTO hidden_players (soc_id, hidden_at) VALUES (?, ?) ON CONFLICT (soc_id) DO NOTHING',
+    ),
+    show: db.prepare('DELETE FROM hidden_players WHERE soc_id = ?'),
+    insertAction: db.prepare('INSERT INTO review_actions (at, action, target, reason) VALUES (?, ?, ?, ?)'),
+    actions: db.prepare<[number], ActionRecord>(
+      'SELECT at, action, target, reason FROM review_actions ORDER BY id DESC LIMIT ?',
+    ),
+  };
 }

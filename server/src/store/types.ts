@@ -41,6 +41,8 @@ export interface BankRequest extends RunResult {
   checked?: boolean;
   /** The model version the run's log names, when it came with one. */
   modelVersion?: number;
+  /** A run that raises the player's best, recorded for the maker; when held, its score waits for approval. */
+  review?: ReviewEntry;
 }
 
 /** What the server holds of a player when a run of theirs comes in. */
@@ -83,6 +85,8 @@ export interface DailyRequest {
   now: number;
   /** Days before this one are dropped. */
   keepFrom: number;
+  /** A run that raises the player's best of the day, recorded for the maker; when held, it is not kept yet. */
+  review?: ReviewEntry;
 }
 
 export interface DailyKept {
@@ -129,7 +133,65 @@ export interface Store {
   /** A trivial query: resolves once the database answers. */
   ping(): Promise<void>;
   close(): Promise<void>;
+  /** Runs waiting for review, best first. */
+  heldRuns(limit: number): Promise<ReviewedRun[]>;
+  /** A recorded run by its review id. */
+  reviewedRun(id: number): Promise<ReviewedRun | undefined>;
+  /** Lists a held run at its place; ReviewError when it is not held. */
+  approveRun(id: number, action: ActionNote): Promise<ReviewedRun>;
+  /** Takes a held or listed run off the lists; the player's best falls back to their next run. */
+  removeRun(id: number, action: ActionNote): Promise<ReviewedRun>;
+  /** Hides a player from every list, or shows them again; their runs and coins stay. */
+  setHidden(socId: string, hidden: boolean, action: ActionNote): Promise<void>;
+  /** The maker's actions, newest first. */
+  reviewActions(limit: number): Promise<ReviewAction[]>;
 }
+
+/** The lists a run can enter: the top and friends' lists, or one day's lists. */
+export type Board = 'top' | 'daily';
+
+/** What the review keeps of a run that raises a best. */
+export interface ReviewEntry {
+  /** The figures of its play, as the replay measured them. */
+  figures: Record<string, number>;
+  /** Why it is held; empty when it was listed at once. */
+  reasons: string[];
+  /** Its log, to watch. */
+  log: string;
+}
+
+export type ReviewStatus = 'held' | 'listed' | 'approved' | 'removed';
+
+export interface ReviewedRun {
+  id: number;
+  socId: string;
+  board: Board;
+  /** The run's day, for the day's lists. */
+  day?: number;
+  score: number;
+  figures: Record<string, number>;
+  reasons: string[];
+  log: string;
+  bankedAt: number;
+  status: ReviewStatus;
+}
+
+/** Who asked is the maker at the server's console; when and why is kept with each action. */
+export interface ActionNote {
+  now: number;
+  reason: string;
+}
+
+export interface ReviewAction {
+  at: number;
+  action: 'approve' | 'remove' | 'hide' | 'show';
+  /** A run's review id or a player's id. */
+  target: string;
+  reason: string;
+}
+
+/** The maker asked for something the review cannot do: an unknown run or player, a run not held. */
+export class ReviewError extends Error {}
 
 /** The database is out of reach or did not answer in time; the request may be tried again. */
 export class StoreUnavailable extends Error {}
