@@ -7,8 +7,7 @@ import type { PlayFigures } from './review/figures.ts';
 export const DAILY_MAX_STEPS = 60 * 60 * 60;
 
 export type DailyVerdict =
-  | { ok: true; score: number; steps: number; figures: PlayFigures }
-  | { ok: false; reason: string };
+  { ok: true; score: number; steps: number; figures: PlayFigures } | { ok: false; reason: string };
 
 /**
  * Replays a daily run's log text: it must start from `day`'s start record, end in its result, and

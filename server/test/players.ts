@@ -60,8 +60,13 @@ function play(start: RunStart, choose: (s: RunState, k: number) => StepInput, li
 
 const clampTo = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-/** The pointer's edges: where the ship can still be held, by its anchor a picture below the finger. */
-const EDGE = { left: 24, right: FIELD.w - 24, top: 160, bottom: FIELD.h - 20 };
+/** The pointer's edges in a field: where the ship can still be held, a picture below the finger. */
+const edgesOf = (field: { w: number; h: number }) => ({
+  left: 24,
+  right: field.w - 24,
+  top: 160,
+  bottom: field.h - 20,
+});
 
 /** Ram the nearest asteroid with fire off: how a program ends a run it could play on for ever. */
 function ram(s: RunState, at: { x: number; y: number }): void {
@@ -82,6 +87,8 @@ export interface LookAhead {
   seed: number;
   ship?: string;
   grades?: RunStart['grades'];
+  /** Another start record (the day's run), in place of seed, ship and grades. */
+  start?: RunStart;
   /** Steps it plays to win; then it ends the run by ramming. */
   playSteps: number;
 }
@@ -97,7 +104,9 @@ const MOVES = Array.from({ length: PLAN.moves }, (_, i) => {
 /** What a tried future is worth: its points, less what it costs in armour, and never a death. */
 function worth(before: RunState, after: RunState): number {
   const dead = after.isDead === 1 || after.over === 1 ? 1e7 : 0;
-  return after.score - before.score + 3 * (after.points - before.points) - 40 * (before.armor - after.armor) - dead;
+  return (
+    after.score - before.score + 3 * (after.points - before.points) - 40 * (before.armor - after.armor) - dead
+  );
 }
 
 /**
@@ -105,13 +114,15 @@ function worth(before: RunState, after: RunState): number {
  * keeps the best for the next 8 steps; after `playSteps` it rams until the run ends.
  */
 export function lookAheadRun(o: LookAhead): PlayerRun {
-  const p = { x: FIELD.w / 2, y: FIELD.h * 0.75 };
+  const start = o.start ?? startOf(o.seed, o.ship, o.grades);
+  const edge = edgesOf(start.field);
+  const p = { x: start.field.w / 2, y: start.field.h * 0.75 };
   let move = MOVES[0];
   const moved = (at: { x: number; y: number }, m: { dx: number; dy: number }) => {
-    at.x = clampTo(at.x + m.dx, EDGE.left, EDGE.right);
-    at.y = clampTo(at.y + m.dy, EDGE.top, EDGE.bottom);
+    at.x = clampTo(at.x + m.dx, edge.left, edge.right);
+    at.y = clampTo(at.y + m.dy, edge.top, edge.bottom);
   };
-  return play(startOf(o.seed, o.ship, o.grades), (s, k) => {
+  return play(start, (s, k) => {
     if (k >= o.playSteps) {
       ram(s, p);
       return { px: Math.round(p.x * 16), py: Math.round(p.y * 16), flags: 0 };
@@ -147,6 +158,8 @@ export interface Hand {
   seed: number;
   ship?: string;
   grades?: RunStart['grades'];
+  /** Another start record (the day's run), in place of ship and grades; `seed` still varies the hand. */
+  start?: RunStart;
 }
 
 /**
@@ -155,14 +168,23 @@ export interface Hand {
  * and then, and is read by the screen to a third of a pixel.
  */
 class Finger {
-  x = FIELD.w / 2;
-  y = FIELD.h * 0.78;
+  x: number;
+  y: number;
   private vx = 0;
   private vy = 0;
-  target = { x: this.x, y: this.y };
+  target: { x: number; y: number };
   private restUntil = -1;
+  private readonly edge: ReturnType<typeof edgesOf>;
 
-  constructor(private readonly rnd: () => number) {}
+  constructor(
+    private readonly rnd: () => number,
+    field: { w: number; h: number },
+  ) {
+    this.x = field.w / 2;
+    this.y = field.h * 0.78;
+    this.target = { x: this.x, y: this.y };
+    this.edge = edgesOf(field);
+  }
 
   rest(k: number, steps: number): void {
     this.restUntil = k + steps;
@@ -181,8 +203,8 @@ class Finger {
       this.vy += stiff * (this.target.y - this.y) - damp * this.vy;
       this.vx += (this.rnd() - 0.5) * 0.3;
       this.vy += (this.rnd() - 0.5) * 0.3;
-      this.x = clampTo(this.x + this.vx, EDGE.left, EDGE.right);
-      this.y = clampTo(this.y + this.vy, EDGE.top, EDGE.bottom);
+      this.x = clampTo(this.x + this.vx, this.edge.left, this.edge.right);
+      this.y = clampTo(this.y + this.vy, this.edge.top, this.edge.bottom);
     } else {
       this.vx = 0;
       this.vy = 0;
@@ -207,34 +229,40 @@ function threat(s: RunState, x: number): RunState['asteroidList'][number] | unde
 
 export function handRun(h: Hand): PlayerRun {
   const rnd = random(h.seed * 7919 + HAND_KINDS.indexOf(h.kind));
-  const f = new Finger(rnd);
+  const start = h.start ?? startOf(h.seed, h.ship, h.grades);
+  const field = start.field;
+  const EDGE = edgesOf(field);
+  const f = new Finger(rnd, field);
   let nextLook = 0;
   let sweepTo = EDGE.right - 40;
-  return play(startOf(h.seed, h.ship, h.grades), (s, k) => {
+  return play(start, (s, k) => {
     if (k >= nextLook && !f.resting(k)) {
       // A look and a decision every 180–450 ms.
       nextLook = k + 11 + Math.floor(rnd() * 16);
       const aimNoise = () => (rnd() - 0.5) * 36;
       if (h.kind === 'dodger') {
         const t = threat(s, s.ship.x);
-        if (t) f.target.x = clampTo(t.x + (t.x > s.ship.x ? -1 : 1) * (90 + rnd() * 60), EDGE.left, EDGE.right);
+        if (t)
+          f.target.x = clampTo(t.x + (t.x > s.ship.x ? -1 : 1) * (90 + rnd() * 60), EDGE.left, EDGE.right);
         else if (rnd() < 0.25) f.rest(k, 20 + Math.floor(rnd() * 50));
-        f.target.y = FIELD.h * (0.74 + rnd() * 0.1);
+        f.target.y = field.h * (0.74 + rnd() * 0.1);
       } else if (h.kind === 'hunter') {
         let aim: RunState['asteroidList'][number] | undefined;
-        for (const a of s.asteroidList) if (a.y > 40 && a.y < s.ship.y - 120 && (!aim || a.y > aim.y)) aim = a;
+        for (const a of s.asteroidList)
+          if (a.y > 40 && a.y < s.ship.y - 120 && (!aim || a.y > aim.y)) aim = a;
         if (aim) f.target.x = clampTo(aim.x + aimNoise(), EDGE.left, EDGE.right);
         const t = threat(s, s.ship.x);
-        if (t && t.y > s.ship.y - 160) f.target.x = clampTo(t.x + (rnd() < 0.5 ? -1 : 1) * 110, EDGE.left, EDGE.right);
-        f.target.y = FIELD.h * (0.7 + rnd() * 0.12);
+        if (t && t.y > s.ship.y - 160)
+          f.target.x = clampTo(t.x + (rnd() < 0.5 ? -1 : 1) * 110, EDGE.left, EDGE.right);
+        f.target.y = field.h * (0.7 + rnd() * 0.12);
         if (rnd() < 0.06) f.rest(k, 10 + Math.floor(rnd() * 30));
       } else {
         if (Math.abs(f.x - sweepTo) < 30) {
-          sweepTo = sweepTo > FIELD.w / 2 ? EDGE.left + 30 + rnd() * 60 : EDGE.right - 30 - rnd() * 60;
+          sweepTo = sweepTo > field.w / 2 ? EDGE.left + 30 + rnd() * 60 : EDGE.right - 30 - rnd() * 60;
           if (rnd() < 0.4) f.rest(k, 15 + Math.floor(rnd() * 40));
         }
         f.target.x = sweepTo + aimNoise();
-        f.target.y = FIELD.h * (0.72 + rnd() * 0.14);
+        f.target.y = field.h * (0.72 + rnd() * 0.14);
       }
     }
     const stiff = h.kind === 'sweeper' ? 0.004 + rnd() * 0.002 : 0.012 + rnd() * 0.006;

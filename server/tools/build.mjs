@@ -1,4 +1,4 @@
-// Compiles the score server into server/dist/main.js (and its replay thread, replayWorker.js), unless it is newer than every file it was built
+// Compiles the score server into server/dist/main.js (and its replay thread, replayWorker.js, and the maker's admin.js), unless it is newer than every file it was built
 // from. Plain JavaScript, so that starting the server needs nothing but Node and esbuild.
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -8,11 +8,12 @@ const SERVER = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ROOT = resolve(SERVER, '..');
 const OUT = join(SERVER, 'dist', 'main.js');
 const WORKER = join(SERVER, 'dist', 'replayWorker.js');
+const ADMIN = join(SERVER, 'dist', 'admin.js');
 const INPUTS = join(SERVER, 'dist', 'inputs.json');
 
 /** Whether dist holds a build of the sources as they are now. */
 export function isFresh() {
-  if (!existsSync(OUT) || !existsSync(WORKER) || !existsSync(INPUTS)) return false;
+  if (!existsSync(OUT) || !existsSync(WORKER) || !existsSync(ADMIN) || !existsSync(INPUTS)) return false;
   const built = statSync(OUT).mtimeMs;
   const inputs = JSON.parse(readFileSync(INPUTS, 'utf8'));
   // A new source file can only matter once a listed one imports it, which makes that one newer.
@@ -28,6 +29,7 @@ export async function buildServer() {
     entryPoints: {
       main: join(SERVER, 'src', 'main.ts'),
       replayWorker: join(SERVER, 'src', 'replay', 'worker.ts'),
+      admin: join(SERVER, 'src', 'admin', 'main.ts'),
     },
     outdir: join(SERVER, 'dist'),
     bundle: true,

@@ -48,6 +48,8 @@ export interface GameDataFields {
   money: string;
   asteroids: string;
   best_score: string;
+  /** On 'vk': the best of the player's runs waiting for the maker's review, '0' when none. */
+  reviewBest: string;
   /** Asteroids destroyed in all runs: loaded with the progress, grown by every banked run. */
   asteroidsTotal: string;
   no_ads: string | undefined;
@@ -244,6 +246,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
     money: '0',
     asteroids: '',
     best_score: '',
+    reviewBest: '0',
     asteroidsTotal: '0',
     no_ads: undefined,
     ships: initialShips(),

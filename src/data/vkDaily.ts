@@ -8,7 +8,8 @@ import { VkAdapter } from './providers/vkAdapter';
 
 export interface DailyStanding {
   best: number;
-  place: number;
+  /** The place in the day's list; null while the run waits for the maker's review. */
+  place: number | null;
 }
 
 type Server = Pick<
@@ -94,7 +95,8 @@ export function createVkDaily(deps: VkDailyDeps) {
         log,
         (answer: ScoreAnswer) => {
           const best = whole(answer.best);
-          const place = whole(answer.place);
+          const held = answer.review === 'held';
+          const place = held ? null : whole(answer.place);
           if (answer.response !== 'Okay' || best === undefined || place === undefined) {
             console.error('Score server "putDailyScore": the daily run was not counted');
             done(null);

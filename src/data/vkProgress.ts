@@ -28,6 +28,8 @@ export interface VkProgressRecord {
   money: string;
   asteroids: string;
   best_score: string;
+  /** The best of the player's runs the maker has yet to review ('0' when none waits). */
+  reviewBest: string;
   asteroidsTotal: string;
   readonly ships: { readonly 1: Grades; readonly 2: Grades; readonly 3: Grades };
   currentScore: string;
@@ -119,6 +121,9 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
       (answer) => {
         if (answer.response === 'Okay') {
           heardBest(answer.best_score, run);
+          // Banked, its score held for the maker's review: the player still sees it, marked so.
+          if (answer.review === 'held')
+            record.reviewBest = String(Math.max(decimalValue(record.reviewBest), decimalValue(run.score)));
           return done('banked');
         }
         if (answer.response === 'Error') return done('refused');

@@ -43,7 +43,9 @@ export const THRESHOLDS: readonly Threshold[] = [
 /** The reasons a run waits for review; none when its score may be listed at once. */
 export function heldFor(f: PlayFigures): string[] {
   if (f.minutes < REVIEW_FROM_MINUTES) return [];
-  return THRESHOLDS.filter((t) => f[t.figure] > t.above).map((t) => `${t.figure} ${f[t.figure]} > ${t.above}`);
+  return THRESHOLDS.filter((t) => f[t.figure] > t.above).map(
+    (t) => `${t.figure} ${f[t.figure]} > ${t.above}`,
+  );
 }
 
 /**

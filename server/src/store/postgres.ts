@@ -21,9 +21,9 @@ import {
   type OrderResult,
   type Player,
   type ReviewAction,
-  type ReviewedRun,
   type ReviewEntry,
   ReviewError,
+  type ReviewedRun,
   type ScoreRow,
   type Store,
   StoreUnavailable,
@@ -143,7 +143,8 @@ async function placeOf(c: pg.ClientBase, day: number, socId: string): Promise<Da
   return { best, place: Number(above.rows[0].n) + 1 };
 }
 
-const REVIEWED = 'SELECT id, soc_id, board, day, score, figures, reasons, log, banked_at, status FROM reviewed_runs';
+const REVIEWED =
+  'SELECT id, soc_id, board, day, score, figures, reasons, log, banked_at, status FROM reviewed_runs';
 
 /** Keeps a run as the player's best of its day when it beats the one kept; true when it did. */
 async function keepDailyRow(
@@ -554,6 +555,14 @@ export class PostgresStore implements Store {
     return rows[0] && reviewedFromRecord(rows[0]);
   }
 
+  async reviewedRunsOf(socId: string, limit: number): Promise<ReviewedRun[]> {
+    const { rows } = await this.query<ReviewedRecord>(
+      `${REVIEWED} WHERE soc_id = $1 ORDER BY id DESC LIMIT $2`,
+      [socId, limit],
+    );
+    return rows.map(reviewedFromRecord);
+  }
+
   async approveRun(id: number, note: ActionNote): Promise<ReviewedRun> {
     return this.tx(async (c) => {
       const run = await reviewedOrThrow(c, id);
@@ -595,11 +604,10 @@ export class PostgresStore implements Store {
           ]);
         } else {
           const day = run.day as number;
-          const dropped = await c.query('DELETE FROM daily_runs WHERE day = $1 AND soc_id = $2 AND score = $3', [
-            day,
-            run.socId,
-            run.score,
-          ]);
+          const dropped = await c.query(
+            'DELETE FROM daily_runs WHERE day = $1 AND soc_id = $2 AND score = $3',
+            [day, run.socId, run.score],
+          );
           if (dropped.rowCount === 1) {
             const next = await c.query<{ score: string; log: string; banked_at: string }>(
               `SELECT score, log, banked_at FROM reviewed_runs WHERE soc_id = $1 AND board = 'daily' AND day = $2

@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import {
-  actionFromRecord,
   type ActionRecord,
+  actionFromRecord,
   type PlayerRecord,
   playerFromRecord,
   type ReviewedRecord,
@@ -23,9 +23,9 @@ import {
   type OrderResult,
   type Player,
   type ReviewAction,
-  type ReviewedRun,
   type ReviewEntry,
   ReviewError,
+  type ReviewedRun,
   type ScoreRow,
   type Store,
   type UpgradeRequest,
@@ -404,11 +404,16 @@ export class SqliteStore implements Store {
     return row && reviewedFromRecord(row);
   }
 
+  async reviewedRunsOf(socId: string, limit: number): Promise<ReviewedRun[]> {
+    return this.stmts.runsOf.all(socId, limit).map(reviewedFromRecord);
+  }
+
   async approveRun(id: number, note: ActionNote): Promise<ReviewedRun> {
     return this.db
       .transaction(() => {
         const run = this.reviewedOrThrow(id);
-        if (run.status !== 'held') throw new ReviewError(`run ${id} is not waiting for review (${run.status})`);
+        if (run.status !== 'held')
+          throw new ReviewError(`run ${id} is not waiting for review (${run.status})`);
         this.stmts.setStatus.run('approved', id);
         if (run.board === 'top') this.stmts.raiseBest.run(run.score, run.socId);
         else
@@ -463,7 +468,8 @@ export class SqliteStore implements Store {
         if (hidden) {
           if (this.stmts.hide.run(socId, note.now).changes === 0)
             throw new ReviewError(`player ${socId} is hidden already`);
-        } else if (this.stmts.show.run(socId).changes === 0) throw new ReviewError(`player ${socId} is not hidden`);
+        } else if (this.stmts.show.run(socId).changes === 0)
+          throw new ReviewError(`player ${socId} is not hidden`);
         this.stmts.insertAction.run(note.now, hidden ? 'hide' : 'show', socId, note.reason);
       })
       .immediate();
@@ -487,7 +493,8 @@ export class SqliteStore implements Store {
 
 /** The review's statements, beside the others. */
 function reviewStatements(db: Database.Database) {
-  const REVIEWED = 'SELECT id, soc_id, board, day, score, figures, reasons, log, banked_at, status FROM reviewed_runs';
+  const REVIEWED =
+    'SELECT id, soc_id, board, day, score, figures, reasons, log, banked_at, status FROM reviewed_runs';
   return {
     insertReview: db.prepare(
       `INSERT INTO reviewed_runs (soc_id, board, day, run_id, score, figures, reasons, log, banked_at, status)
@@ -497,6 +504,9 @@ function reviewStatements(db: Database.Database) {
       `${REVIEWED} WHERE status = 'held' ORDER BY score DESC, banked_at, id LIMIT ?`,
     ),
     reviewed: db.prepare<[number], ReviewedRecord>(`${REVIEWED} WHERE id = ?`),
+    runsOf: db.prepare<[string, number], ReviewedRecord>(
+      `${REVIEWED} WHERE soc_id = ? ORDER BY id DESC LIMIT ?`,
+    ),
     setStatus: db.prepare('UPDATE reviewed_runs SET status = ? WHERE id = ?'),
     raiseBest: db.prepare('UPDATE players SET best_score = max(best_score, ?) WHERE soc_id = ?'),
     setBest: db.prepare('UPDATE players SET best_score = ? WHERE soc_id = ?'),

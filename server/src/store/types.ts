@@ -137,6 +137,8 @@ export interface Store {
   heldRuns(limit: number): Promise<ReviewedRun[]>;
   /** A recorded run by its review id. */
   reviewedRun(id: number): Promise<ReviewedRun | undefined>;
+  /** A player's recorded runs, newest first. */
+  reviewedRunsOf(socId: string, limit: number): Promise<ReviewedRun[]>;
   /** Lists a held run at its place; ReviewError when it is not held. */
   approveRun(id: number, action: ActionNote): Promise<ReviewedRun>;
   /** Takes a held or listed run off the lists; the player's best falls back to their next run. */

@@ -36,7 +36,9 @@ export function dailyResult(g: Game, frame: Phaser.GameObjects.Container): Phase
     // The server replays the run before it counts; its answer is the day's best and the place in it.
     VkDaily.submit(g.daily, g.run.score, log, (standing) => {
       if (!standing || !text.active) return;
-      text.setText(`${Lang.dailyResultBest} ${standing.best}\n${Lang.dailyPlace} ${standing.place}`);
+      // A run held for the maker's review shows its score, and that it waits where its place would be.
+      const place = standing.place === null ? Lang.underReview : `${Lang.dailyPlace} ${standing.place}`;
+      text.setText(`${Lang.dailyResultBest} ${standing.best}\n${place}`);
       fitText(text, L.w, L.h);
     });
   }

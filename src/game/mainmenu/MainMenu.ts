@@ -5,6 +5,7 @@ import { RatingPrompt } from '../../data/ratingPrompt';
 import { setGc } from '../../data/runtime';
 import { centredX, coverRule, fitRule } from '../../data/scale';
 import { Settings } from '../../data/settings';
+import { takeWatchLink } from '../../data/watchLink';
 import { RUN_MODEL_VERSION, type RunLog } from '../../run';
 import { onRelease } from '../controls';
 import { Game } from '../game/Game';
@@ -80,6 +81,9 @@ export class MainMenu extends Phaser.Scene {
 
     Settings.scale.checkPixelRatio();
     this.initScale();
+    // A review link watches its run once, from the first menu of the page.
+    const linked = takeWatchLink(window.location.hash);
+    if (linked) this.watchRun(linked);
   }
 
   override update(): void {

@@ -370,11 +370,17 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
         'empty',
       );
     }
-    if (!lines.some((l) => l.own)) {
+    // A better run the maker has yet to review: its score, and that it waits where a place would be.
+    const held = !daily() && decimalValue(GameData.reviewBest) > decimalValue(GameData.best_score);
+    if (held || !lines.some((l) => l.own)) {
       const { y, split } = L.ownLine;
-      const best = daily() ? viewer.best : String(decimalValue(GameData.best_score));
+      const best = held
+        ? String(decimalValue(GameData.reviewBest))
+        : daily()
+          ? viewer.best
+          : String(decimalValue(GameData.best_score));
       add(
-        label(menu, group, Lang.scoresYou, {
+        label(menu, group, held ? Lang.underReview : Lang.scoresYou, {
           x: split - 8,
           y,
           style: menu.titlesStyle,

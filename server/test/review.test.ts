@@ -1,0 +1,303 @@
+// The maker's review: what a replay measures, which runs wait, and the admin tool's commands, on
+// both stores. The look-ahead player and the hand-like ones play against the run's own model.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  dailyStart,
+  dayKey,
+  dayNumber,
+  logFromText,
+  RunRecorder,
+  type RunStart,
+  STEP_MS,
+} from '../../src/run/index.ts';
+import { type AdminIo, runAdmin } from '../src/admin/commands.ts';
+import { openStore } from '../src/index.ts';
+import { replayMeasured } from '../src/review/figures.ts';
+import { REVIEW_FROM_MINUTES } from '../src/review/thresholds.ts';
+import type { Store } from '../src/store/types.ts';
+import { keyFor, removeTempFiles, STORES, startTestServer, type TestServer } from './helpers.ts';
+import { FIELD, HAND_KINDS, handRun, lookAheadRun, type PlayerRun } from './players.ts';
+
+afterAll(removeTempFiles);
+
+const vk = { platform: 'vk' };
+const START: RunStart = {
+  seed: 1,
+  wave: 1,
+  ship: '1',
+  grades: { grade1: '0', grade2: '0', grade3: '0' },
+  field: FIELD,
+};
+
+/** The figures of a made-up pointer path: `at(k)` is the pointer of step k, in px. */
+function figuresOf(at: (k: number) => { x: number; y: number }, steps = 600) {
+  const first = at(0);
+  const rec = new RunRecorder(START, { px: Math.round(first.x * 16), py: Math.round(first.y * 16) });
+  for (let k = 1; k <= steps; k++) {
+    const p = at(k);
+    rec.record({ px: Math.round(p.x * 16), py: Math.round(p.y * 16), flags: 1 });
+  }
+  return replayMeasured(rec.log()).figures;
+}
+
+describe('what a replay measures of the pointer', () => {
+  const zigzag = (period: number) => (k: number) => {
+    const t = k % (2 * period);
+    return { x: 100 + 6 * (t < period ? t : 2 * period - t), y: 600 };
+  };
+  it.each([
+    ['a finger at rest', () => ({ x: 200, y: 600 }), { moveShare: 0, jerk: 0, snaps: 0 }],
+    [
+      'a slow, smooth sweep',
+      (k: number) => ({ x: 195 + 120 * Math.sin(k / 60), y: 600 }),
+      { moveShare: 1, snaps: 0 },
+    ],
+    // Straight pieces at full speed, turned every 8 steps, as a planner switches moves.
+    ['straight pieces turned every 8 steps', zigzag(8), { moveShare: 1, snaps: 0.125 }],
+  ] as const)('%s', (_name, at, want) => {
+    const f = figuresOf(at);
+    for (const [k, v] of Object.entries(want)) expect(f[k as keyof typeof f], k).toBeCloseTo(v, 1);
+    expect(f.minutes).toBeCloseTo(600 / 3600, 2);
+  });
+
+  it('gives the smooth sweep a jerk far below the turned pieces', () => {
+    const smooth = figuresOf((k) => ({ x: 195 + 120 * Math.sin(k / 60), y: 600 }));
+    expect(smooth.jerk).toBeLessThan(0.1);
+    expect(figuresOf(zigzag(8)).jerk).toBeGreaterThan(2);
+  });
+});
+
+// Played once for both stores: the look-ahead player's two minutes take about a second.
+let bot: PlayerRun;
+let hands: { kind: string; run: PlayerRun }[];
+const day = dayNumber(Date.UTC(2026, 0, 1));
+let dailyBot: PlayerRun;
+
+beforeAll(() => {
+  bot = lookAheadRun({ seed: 21, playSteps: 2 * 3600 });
+  dailyBot = lookAheadRun({ seed: 0, start: dailyStart(day), playSteps: 90 * 60 });
+  hands = HAND_KINDS.map((kind) => ({ kind, run: handRun({ kind, seed: 1 }) }));
+});
+
+describe.each(STORES)('review on %s', (kind) => {
+  let s: TestServer;
+  let admin: Store;
+  let next = 90_000;
+  const lines: { out: string[]; err: string[] } = { out: [], err: [] };
+  const io: AdminIo = {
+    out: (l) => lines.out.push(l),
+    err: (l) => lines.err.push(l),
+    now: () => s.clock.now,
+    env: {},
+  };
+  /** The tool's answer: exit code and what it printed. */
+  const tool = async (...args: string[]) => {
+    lines.out = [];
+    lines.err = [];
+    const code = await runAdmin(args, admin, io);
+    return { code, out: lines.out.join('\n'), err: lines.err.join('\n') };
+  };
+
+  beforeAll(async () => {
+    s = await startTestServer(kind);
+    admin = await openStore({ ...s.db, databasePoolSize: 2 });
+  });
+  afterAll(async () => {
+    await admin?.close();
+    await s?.close();
+  });
+
+  /** A new player with the play time their runs need. */
+  const player = async (playSteps = 0) => {
+    const id = String(++next);
+    await s.login(id);
+    s.clock.now += Math.ceil(playSteps * STEP_MS) + 1000;
+    return id;
+  };
+  let runIds = 0;
+  const bank = (id: string, run: PlayerRun) =>
+    s.call('putScore', {
+      viewer_id: id,
+      ...vk,
+      score: run.score,
+      asteroids: run.asteroids,
+      money: run.money,
+      run_id: (++runIds).toString(16).padStart(32, '0'),
+      run_log: run.text,
+    });
+  const top = async () =>
+    (await s.call('getHighScores', { viewer_id: '1', ...vk })).body.response as {
+      soc_id: string;
+      best_score: number;
+    }[];
+  const friends = async (ids: string[]) =>
+    (await s.call('getHighFriendsScores', { viewer_id: '1', ...vk, friends_list: ids.join(',') })).body
+      .response;
+  const putDaily = (id: string, run: PlayerRun) =>
+    s.get(
+      `method=putDailyScore&viewer_id=${id}&platform=vk&day=${dayKey(day)}&score=${run.score}&auth_key=${keyFor(id)}`,
+      { method: 'POST', headers: { 'content-type': 'text/plain' }, body: run.text },
+    );
+  const dailyTop = async () =>
+    (await s.call('getDailyScores', { viewer_id: '1', ...vk, day: dayKey(day) })).body.response;
+  const dailyFriends = async (ids: string[]) =>
+    (
+      await s.call('getDailyFriendsScores', {
+        viewer_id: '1',
+        ...vk,
+        day: dayKey(day),
+        friends_list: ids.join(','),
+      })
+    ).body.response;
+  const heldId = async (socId: string) => (await admin.reviewedRunsOf(socId, 1))[0].id;
+
+  let botPlayer: string;
+
+  it('holds the look-ahead run: its coins are banked, its score is in no list, the player is told', async () => {
+    botPlayer = await player(bot.steps);
+    expect(bot.steps).toBeGreaterThan(2 * 3600);
+    expect((await bank(botPlayer, bot)).body).toEqual({ response: 'Okay', best_score: 0, review: 'held' });
+    expect((await s.login(botPlayer)).body.response[0]).toMatchObject({ money: bot.money, best_score: 0 });
+    expect((await top()).map((r) => r.soc_id)).not.toContain(botPlayer);
+    expect(await friends([botPlayer])).toEqual([{ soc_id: botPlayer, best_score: 0 }]);
+    const listed = await tool('list');
+    expect(listed.code).toBe(0);
+    expect(listed.out).toContain(`player ${botPlayer}  top  score ${bot.score}  held`);
+    expect(listed.out).toMatch(/held: .*snaps/);
+  });
+
+  it.each(HAND_KINDS)('lists a hand-like run (%s) at once', async (handKind) => {
+    const { run } = hands.find((h) => h.kind === handKind) as { run: PlayerRun };
+    // Long enough for every threshold to apply.
+    expect(replayMeasured(logFromText(run.text)).figures.minutes).toBeGreaterThanOrEqual(REVIEW_FROM_MINUTES);
+    const id = await player(run.steps);
+    expect((await bank(id, run)).body).toEqual({ response: 'Okay', best_score: run.score });
+    expect(await top()).toContainEqual({ soc_id: id, best_score: run.score });
+    expect((await admin.reviewedRunsOf(id, 5)).map((r) => r.status)).toEqual(['listed']);
+  });
+
+  it('lists an approved run at its place, and keeps the action with its time and reason', async () => {
+    const id = await heldId(botPlayer);
+    const done = await tool('approve', String(id), '--reason', 'watched: a steady hand');
+    expect(done).toMatchObject({ code: 0, out: `Approved: run ${id} of player ${botPlayer} (${bot.score})` });
+    const rows = await top();
+    const place = rows.findIndex((r) => r.soc_id === botPlayer);
+    expect(rows[place]).toEqual({ soc_id: botPlayer, best_score: bot.score });
+    expect(rows.filter((r) => r.best_score > bot.score)).toHaveLength(place);
+    expect((await tool('list')).out).not.toContain(`player ${botPlayer} `);
+    expect((await admin.reviewActions(1))[0]).toEqual({
+      at: s.clock.now,
+      action: 'approve',
+      target: String(id),
+      reason: 'watched: a steady hand',
+    });
+  });
+
+  it('holds a look-ahead daily run and shows its score "under review"; approved, it takes its place', async () => {
+    const id = await player();
+    const first = await putDaily(id, dailyBot);
+    expect(first.body).toEqual({ response: 'Okay', best: dailyBot.score, place: null, review: 'held' });
+    expect(await dailyTop()).toEqual([]);
+    const run = await heldId(id);
+    expect(await tool('approve', String(run), '--reason', 'checked')).toMatchObject({ code: 0 });
+    expect(await dailyTop()).toEqual([{ soc_id: id, best_score: dailyBot.score }]);
+  });
+
+  it('hides a player from the top, friends’ and day’s lists, and shows them again', async () => {
+    const run = hands[1].run;
+    const id = await player(run.steps);
+    await bank(id, run);
+    const daily = handDaily();
+    expect((await putDaily(id, daily)).body).toMatchObject({ response: 'Okay', place: expect.any(Number) });
+    const seen = async () => ({
+      top: (await top()).some((r) => r.soc_id === id),
+      friends: (await friends([id])).length === 1,
+      day: (await dailyTop()).some((r: { soc_id: string }) => r.soc_id === id),
+      dayFriends: (await dailyFriends([id])).some((r: { soc_id: string }) => r.soc_id === id),
+    });
+    const all = { top: true, friends: true, day: true, dayFriends: true };
+    expect(await seen()).toEqual(all);
+    expect(await tool('hide', id, '--reason', 'a program, seen in three runs')).toMatchObject({ code: 0 });
+    expect(await seen()).toEqual({ top: false, friends: false, day: false, dayFriends: false });
+    // Their coins and runs stay.
+    expect((await s.login(id)).body.response[0]).toMatchObject({ money: run.money, best_score: run.score });
+    expect(await tool('show', id, '--reason', 'appealed, and played in front of us')).toMatchObject({
+      code: 0,
+    });
+    expect(await seen()).toEqual(all);
+    expect((await admin.reviewActions(2)).map((a) => [a.action, a.target, a.reason])).toEqual([
+      ['show', id, 'appealed, and played in front of us'],
+      ['hide', id, 'a program, seen in three runs'],
+    ]);
+  });
+
+  it('removes a listed run from the lists: the best falls back to the player’s next run', async () => {
+    const [low, high] = [hands[0].run, hands[2].run].sort((a, b) => a.score - b.score);
+    const id = await player(low.steps + high.steps);
+    await bank(id, low);
+    await bank(id, high);
+    const shown = await tool('runs', id);
+    expect(shown.out).toContain(`score ${high.score}  listed`);
+    const run = await heldId(id);
+    expect(await tool('remove', String(run), '--reason', 'a copied log')).toMatchObject({ code: 0 });
+    expect(await top()).toContainEqual({ soc_id: id, best_score: low.score });
+    expect((await admin.reviewedRun(run))?.status).toBe('removed');
+  });
+
+  it('answers unknown runs and players, a missing reason and a run not held clearly, changing nothing', async () => {
+    const removed = (await admin.reviewedRunsOf(String(next), 1))[0].id;
+    const before = await admin.reviewActions(100);
+    for (const [args, code, said] of [
+      [['approve', '999999', '--reason', 'x'], 1, 'Refused: no run 999999'],
+      [['remove', '999999', '--reason', 'x'], 1, 'Refused: no run 999999'],
+      [['watch', '999999'], 1, 'Refused: no run 999999'],
+      [['hide', '4242424242', '--reason', 'x'], 1, 'Refused: no player 4242424242'],
+      [['show', '4242424242', '--reason', 'x'], 1, 'Refused: no player 4242424242'],
+      [['show', botPlayer, '--reason', 'x'], 1, `Refused: player ${botPlayer} is not hidden`],
+      [
+        ['approve', String(removed), '--reason', 'x'],
+        1,
+        `Refused: run ${removed} is not waiting for review (removed)`,
+      ],
+      [['approve', String(removed)], 2, '--reason TEXT is needed'],
+      [['approve', 'ten', '--reason', 'x'], 2, 'a run number is needed, not "ten"'],
+      [['hide', 'id1', '--reason', 'x'], 2, 'a player id (digits) is needed'],
+      [['frobnicate'], 2, 'unknown command "frobnicate"'],
+    ] as const) {
+      const r = await tool(...args);
+      expect([r.code, r.err.split('\n')[0]], args.join(' ')).toEqual([code, expect.stringContaining(said)]);
+    }
+    expect(await admin.reviewActions(100)).toEqual(before);
+  });
+
+  it('prints a link that watches the run’s own log in the page', async () => {
+    const id = (await admin.reviewedRunsOf(botPlayer, 1))[0].id;
+    const r = await tool('watch', String(id), '--page', 'https://game.example.org/');
+    const [page, log] = r.out.split('#watch=');
+    expect(page).toBe('https://game.example.org/');
+    expect(log).toBe(bot.text);
+  });
+
+  it('runs as `node server/dist/admin.js` on the server’s database', () => {
+    const admin = fileURLToPath(new URL('../dist/admin.js', import.meta.url));
+    const env = {
+      ...process.env,
+      DATABASE_FILE: s.db.databaseFile ?? '',
+      DATABASE_URL: s.db.databaseUrl ?? '',
+    };
+    const ok = spawnSync(process.execPath, [admin, 'actions', '1'], { env, encoding: 'utf8' });
+    expect([ok.status, ok.stdout]).toEqual([0, expect.stringContaining('remove')]);
+    const refused = spawnSync(process.execPath, [admin, 'approve', '999999', '--reason', 'x'], {
+      env,
+      encoding: 'utf8',
+    });
+    expect([refused.status, refused.stderr.trim()]).toEqual([1, 'Refused: no run 999999']);
+  });
+});
+
+/** A daily run a hand-like finger plays. */
+function handDaily(): PlayerRun {
+  return handRun({ kind: 'sweeper', seed: 3, start: dailyStart(day) });
+}
