@@ -3,8 +3,9 @@
 //  - scale: PostgreSQL with 1, 2 and 4 processes on one database of 1,000,000 players;
 //  - replays: a played run of about five minutes replayed on one thread, and what checking a day of
 //    play costs; a putScore that replays it is one of the request kinds above;
-//  - daily: the day's lists and a replayed daily put, PostgreSQL, 1,000,000 players' runs of today.
-// BENCH_PART=stores|scale|replays|daily runs one of them; BENCH_SECONDS and BENCH_CONNECTIONS change
+//  - daily: the day's lists and a replayed daily put, PostgreSQL, 1,000,000 players' runs of today;
+//  - review: the review's figures of hand-like and look-ahead play, what it holds, what measuring costs.
+// BENCH_PART=stores|scale|replays|daily|review runs one of them; BENCH_SECONDS and BENCH_CONNECTIONS change
 // the load. A replayed bank is driven with as many connections as the servers have replay threads,
 // so that its latency is the replay's and not a queue's.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
@@ -27,6 +28,7 @@ import { checkLog } from '../src/replay/check.ts';
 import { playDaily } from '../test/dailyRuns.ts';
 import { createDatabase, startPgCluster } from '../tools/pg-cluster.ts';
 import { DAILY_KINDS, KINDS, type LoadJob, type LoadResult, type RequestKind } from './load.ts';
+import { reviewFigures } from './review.ts';
 
 const APP_ID = '8100001';
 const SECRET = 'bench-secret';
@@ -351,6 +353,12 @@ if (PART === 'all' || PART === 'replays') {
   replays = replayFigures(5);
   for (const line of replays) console.log(line);
 }
+let review: string[] = [];
+if (PART === 'all' || PART === 'review') {
+  review = reviewFigures(RUN);
+  for (const line of review) console.log(line);
+}
+if (PART === 'review') process.exit(0);
 const tmp = mkdtempSync(join(tmpdir(), 'score-bench-'));
 const cluster = await startPgCluster({ durable: true });
 try {
@@ -483,3 +491,4 @@ console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |
 for (const row of rows) console.log(format(row));
 for (const line of plans) console.log(`- ${line}`);
 for (const line of replays) console.log(`- ${line}`);
+for (const line of review) console.log(line);

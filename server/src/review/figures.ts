@@ -21,14 +21,14 @@ export interface PlayFigures {
   jerk: number;
   /** Share of steps the pointer stands exactly (to its sixteenth) on the middle of a falling body. */
   onBody: number;
-  /** Share of steps the pointer turns sharply at full speed: a change of its move larger than the move. */
+  /** Share of moving steps the pointer turns at speed (over 2 px a step): a change of its move larger than the move. */
   snaps: number;
 }
 
 /** Steps of one minute. */
 const MINUTE = 3600;
-/** A move this small (px a step) or smaller is a finger at rest, whose turns mean nothing. */
-const SLOW = 1;
+/** Turns at this speed (px a step) or slower are a finger arriving somewhere, which people do all the time. */
+const SLOW = 2;
 
 /** Counts as the replay goes; `figures()` reads them out. */
 export class FigureTally {
@@ -86,7 +86,7 @@ export class FigureTally {
       moveShare: round(this.moved / steps, 4),
       jerk: round(this.jerkSum / Math.max(1, this.moved), 3),
       onBody: round(this.exact / steps, 4),
-      snaps: round(this.snapped / steps, 4),
+      snaps: round(this.snapped / Math.max(1, this.moved), 4),
     };
   }
 }

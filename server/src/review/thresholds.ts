@@ -16,27 +16,21 @@ export const REVIEW_FROM_MINUTES = 1;
 export const THRESHOLDS: readonly Threshold[] = [
   {
     figure: 'snaps',
-    above: 0.018,
+    above: 0.012,
     reason:
-      'turns at full speed: a finger slows before it turns (hand-like play at most 0.011 of its steps); a planner switching moves every few steps does it in 0.023–0.035',
+      'turns at speed: a finger slows before it turns (hand-like play at most 0.0037 of its moving steps); a planner that switches moves every few steps does it in 0.030–0.040',
   },
   {
     figure: 'jerk',
     above: 1.2,
     reason:
-      'jerk of a path made of straight pieces: hand-like play 0.58–0.65 px/step³, a smooth sweep 0.07; the look-ahead player 1.6–4.5',
+      'a path of straight pieces joined by corners: hand-like play 0.57–0.67 px/step³, a smooth sweep 0.07; the look-ahead player 0.97–4.9 (the turns above catch the rest)',
   },
   {
     figure: 'onBody',
     above: 0.03,
     reason:
-      'the pointer exactly on a falling body’s middle, to a sixteenth of a pixel: a finger at most 0.0064 of its steps; a program that reads the run 0.019–0.18',
-  },
-  {
-    figure: 'pointsPerMinute',
-    above: 7000,
-    reason:
-      'faster than people score: hand-like play at most 5,100 a minute, a random walk 6,800; the look-ahead player 8,200–9,300 over five minutes',
+      'the pointer exactly across a falling body’s middle, to a sixteenth of a pixel: a finger at most 0.0134 of its steps; a program that reads the run up to 0.17',
   },
 ];
 
