@@ -49,6 +49,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   Lang.setEn();
+  GameData.reviewBest = '0';
 });
 
 const trophy = (menu: MainMenu) =>
@@ -148,6 +149,38 @@ describe('scores frame', () => {
     expect(rows).toEqual(['1 100 12345 1', '2 Maximilian Feathers. 5 0']);
     expect(named(menu, 'youBest')).toEqual([]);
   });
+});
+
+describe('a best run under review', () => {
+  it.each([
+    ['English', () => Lang.setEn()],
+    ['Russian', () => Lang.setRu()],
+  ] as const)(
+    'shows its score and that it waits where the place would be (%s), inside the panel',
+    async (_l, set) => {
+      set();
+      const menu = await menuOn('vk');
+      GameData.reviewBest = '99999999';
+      menu.initScoresFrame();
+      for (const list of ['top', 'friends']) {
+        if (list === 'friends') tap(named(menu, 'tab:friends')[0]);
+        const label = named(menu, 'you')[0] as Phaser.GameObjects.Text;
+        const best = named(menu, 'youBest')[0] as Phaser.GameObjects.Text;
+        expect([label.text, best.text], list).toEqual([Lang.underReview, '99999999']);
+        const g = menu.groupScores as Phaser.GameObjects.Container;
+        for (const part of [label, best]) {
+          const b = part.getBounds();
+          expect(b.left, part.text).toBeGreaterThanOrEqual(g.x + 14 * g.scale);
+          expect(b.right, part.text).toBeLessThanOrEqual(g.x + 361 * g.scale);
+          expect(b.right <= best.getBounds().left || part === best, 'label before the score').toBe(true);
+        }
+      }
+      // Once the maker has listed it, the listed best is the player's again.
+      GameData.best_score = '99999999';
+      tap(named(menu, 'tab:top')[0]);
+      expect((named(menu, 'you')[0] as Phaser.GameObjects.Text).text).toBe(Lang.scoresYou);
+    },
+  );
 });
 
 describe('scores frame layout', () => {

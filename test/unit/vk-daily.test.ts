@@ -68,6 +68,12 @@ describe("the day's lists on vk", () => {
 
   it.each([
     ['counted', { response: 'Okay', best: 900, place: 4 }, { best: 900, place: 4 }],
+    // Held for the maker's review: its own score, and no place yet.
+    [
+      'held for review',
+      { response: 'Okay', best: 900, place: null, review: 'held' },
+      { best: 900, place: null },
+    ],
     ['refused', { response: 'Error' }, null],
     ['counted without its figures', { response: 'Okay' }, null],
     ['counted with figures that are not numbers', { response: 'Okay', best: 'x', place: [] }, null],

@@ -298,6 +298,12 @@ describe('runs waiting for the server', () => {
     fakes.http.replies.putScore = () => ({ body: '{"response":"Error"}' });
     await vi.advanceTimersByTimeAsync(3_000);
     expect(data.best_score).toBe('99988');
+    // Held for the maker's review: the listed best stays, the held score is kept to be shown as such.
+    expect(data.reviewBest).toBe('0');
+    await bank('150001', { body: '{"response":"Okay","best_score":99988,"review":"held"}' });
+    expect([data.best_score, data.reviewBest]).toEqual(['99988', '150001']);
+    await bank('120001', { body: '{"response":"Okay","best_score":99988,"review":"held"}' });
+    expect(data.reviewBest).toBe('150001');
   });
 
   it('an upgrade goes once the waiting runs are banked, or after 10 s as before', async () => {
