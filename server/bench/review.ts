@@ -44,17 +44,21 @@ function row(g: Group): string {
   return `| ${g.name} | ${g.runs.length} | ${cells.join(' | ')} | ${held} of ${g.runs.length} |`;
 }
 
-/** CPU ms of `work`, median of `n` rounds. */
-function median(n: number, work: () => void): number {
-  const times: number[] = [];
-  for (let i = 0; i < n; i++) {
+/** CPU ms of each of two works, taken in turn `n` times: the medians. */
+function medians(n: number, a: () => void, b: () => void): [number, number] {
+  const times: [number[], number[]] = [[], []];
+  const cpu = (work: () => void) => {
     const t0 = process.cpuUsage();
     work();
     const t = process.cpuUsage(t0);
-    times.push((t.user + t.system) / 1000);
+    return (t.user + t.system) / 1000;
+  };
+  for (let i = 0; i < n; i++) {
+    times[0].push(cpu(a));
+    times[1].push(cpu(b));
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(n / 2)];
+  const mid = (v: number[]) => v.sort((x, y) => x - y)[Math.floor(n / 2)];
+  return [mid(times[0]), mid(times[1])];
 }
 
 /** The table of both kinds of play, and the figures' cost on `run` (a replayed five-minute run). */
@@ -92,13 +96,16 @@ export function reviewFigures(run: { text: string; steps: number }): string[] {
     replay(log);
     replayMeasured(log);
   }
-  const plain = median(15, () => replay(log));
-  const measured = median(15, () => replayMeasured(log));
+  const [plain, measured] = medians(
+    41,
+    () => replay(log),
+    () => replayMeasured(log),
+  );
   return [
     '| play | runs | minutes | points a minute | moves | jerk px/step³ | on a body | snaps | held |',
     '| --- | ---: | --- | --- | --- | --- | --- | --- | --- |',
     ...groups.map(row),
     `look-ahead player: every ${PLAN.every} steps ${PLAN.moves} moves tried ${PLAN.ahead} steps ahead; ${(((botMs / botSteps) * 18_000) / 1000).toFixed(1)} s of one core per five minutes of its play`,
-    `figures' cost on a replay of ${run.steps} steps: ${plain.toFixed(1)} ms plain, ${measured.toFixed(1)} ms measured (+${(measured - plain).toFixed(1)} ms, ${(((measured - plain) / plain) * 100).toFixed(0)} %), median of 15`,
+    `figures' cost on a replay of ${run.steps} steps: ${plain.toFixed(1)} ms plain, ${measured.toFixed(1)} ms measured (+${(measured - plain).toFixed(1)} ms, ${(((measured - plain) / plain) * 100).toFixed(0)} %), medians of 41 taken in turn`,
   ];
 }
