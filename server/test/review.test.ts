@@ -18,7 +18,7 @@ import { replayMeasured } from '../src/review/figures.ts';
 import { REVIEW_FROM_MINUTES } from '../src/review/thresholds.ts';
 import type { Store } from '../src/store/types.ts';
 import { keyFor, removeTempFiles, STORES, startTestServer, type TestServer } from './helpers.ts';
-import { FIELD, HAND_KINDS, handRun, lookAheadRun, type PlayerRun } from './players.ts';
+import { FIELD, HAND_KINDS, type HandKind, handRun, lookAheadRun, type PlayerRun } from './players.ts';
 
 afterAll(removeTempFiles);
 
@@ -244,6 +244,25 @@ describe.each(STORES)('review on %s', (kind) => {
     expect(await tool('remove', String(run), '--reason', 'a copied log')).toMatchObject({ code: 0 });
     expect(await top()).toContainEqual({ soc_id: id, best_score: low.score });
     expect((await admin.reviewedRun(run))?.status).toBe('removed');
+    // Only the best's log is kept to watch; the one before gave way to it.
+    const before = (await admin.reviewedRunsOf(id, 2))[1].id;
+    expect((await tool('watch', String(before))).err).toBe(
+      `Refused: run ${before}'s log is no longer kept: a later best of the player replaced it`,
+    );
+  });
+
+  it('removes a listed daily run: the day’s best falls back to the player’s run before, log and all', async () => {
+    const [low, high] = [handDaily('dodger'), handDaily('hunter')].sort((a, b) => a.score - b.score);
+    const id = await player();
+    await putDaily(id, low);
+    await putDaily(id, high);
+    expect(await dailyFriends([id])).toEqual([{ soc_id: id, best_score: high.score }]);
+    expect(await tool('remove', String(await heldId(id)), '--reason', 'two phones, one log')).toMatchObject({
+      code: 0,
+    });
+    expect(await dailyFriends([id])).toEqual([{ soc_id: id, best_score: low.score }]);
+    const row = await s.call('getDailyLog', { viewer_id: '1', ...vk, day: dayKey(day), soc_id: id });
+    expect(row.body.response.run_log).toBe(low.text);
   });
 
   it('answers unknown runs and players, a missing reason and a run not held clearly, changing nothing', async () => {
@@ -298,6 +317,6 @@ describe.each(STORES)('review on %s', (kind) => {
 });
 
 /** A daily run a hand-like finger plays. */
-function handDaily(): PlayerRun {
-  return handRun({ kind: 'sweeper', seed: 3, start: dailyStart(day) });
+function handDaily(kind: HandKind = 'sweeper'): PlayerRun {
+  return handRun({ kind, seed: 3, start: dailyStart(day) });
 }

@@ -119,6 +119,8 @@ export async function runAdmin(args: readonly string[], store: Store, io: AdminI
         const id = runId(target);
         const run = await store.reviewedRun(id);
         if (!run) throw new ReviewError(`no run ${id}`);
+        if (run.log === '')
+          throw new ReviewError(`run ${id}'s log is no longer kept: a later best of the player replaced it`);
         const page = options.get('page') ?? io.env.REVIEW_PAGE ?? 'http://localhost:5173/';
         if (!/^https?:\/\/[^\s#]+$/.test(page)) throw new Usage(`"${page}" is not a page address`);
         // After the #: the log never goes to the page's host, and a long one fits.

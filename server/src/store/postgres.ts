@@ -96,6 +96,7 @@ const MIGRATIONS: readonly string[] = [
    );
    CREATE INDEX reviewed_runs_status ON reviewed_runs (status, score DESC);
    CREATE INDEX reviewed_runs_player ON reviewed_runs (soc_id, board, day);
+   CREATE INDEX reviewed_runs_day ON reviewed_runs (board, day);
    CREATE TABLE hidden_players (soc_id TEXT PRIMARY KEY, hidden_at BIGINT NOT NULL);
    CREATE TABLE review_actions (
      id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
@@ -175,6 +176,15 @@ async function record(
   review: ReviewEntry,
   now: number,
 ): Promise<void> {
+  const listed = review.reasons.length === 0;
+  // A listed top run's log is kept while it is the player's best: the one worth watching. The
+  // day's are all kept with their days, as a removed one's place goes back to the run before.
+  if (listed && board === 'top')
+    await c.query(
+      `UPDATE reviewed_runs SET log = '' WHERE soc_id = $1 AND board = 'top'
+         AND status IN ('listed', 'approved') AND log != ''`,
+      [socId],
+    );
   await c.query(
     `INSERT INTO reviewed_runs (soc_id, board, day, run_id, score, figures, reasons, log, banked_at, status)
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
@@ -188,7 +198,7 @@ async function record(
       JSON.stringify(review.reasons),
       review.log,
       now,
-      review.reasons.length > 0 ? 'held' : 'listed',
+      listed ? 'listed' : 'held',
     ],
   );
 }
@@ -476,6 +486,7 @@ export class PostgresStore implements Store {
   async keepDaily(req: DailyRequest): Promise<DailyKept> {
     return this.tx(async (c) => {
       await c.query('DELETE FROM daily_runs WHERE day < $1', [req.keepFrom]);
+      await c.query(`DELETE FROM reviewed_runs WHERE board = 'daily' AND day < $1`, [req.keepFrom]);
       const review = req.review;
       if (review && review.reasons.length > 0) {
         // Held: recorded for the maker, kept in the day's lists only once approved.

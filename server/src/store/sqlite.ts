@@ -97,6 +97,7 @@ const MIGRATIONS: readonly string[] = [
    ) STRICT;
    CREATE INDEX reviewed_runs_status ON reviewed_runs (status, score DESC);
    CREATE INDEX reviewed_runs_player ON reviewed_runs (soc_id, board, day);
+   CREATE INDEX reviewed_runs_day ON reviewed_runs (board, day);
    CREATE TABLE hidden_players (soc_id TEXT PRIMARY KEY, hidden_at INTEGER NOT NULL) STRICT;
    CREATE TABLE review_actions (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -297,6 +298,7 @@ export class SqliteStore implements Store {
     return this.db
       .transaction(() => {
         this.stmts.dropDays.run(req.keepFrom);
+        this.stmts.dropReviewedDays.run(req.keepFrom);
         const review = req.review;
         if (review && review.reasons.length > 0) {
           // Held: recorded for the maker, kept in the day's lists only once approved.
@@ -381,6 +383,10 @@ export class SqliteStore implements Store {
     review: ReviewEntry,
     now: number,
   ): void {
+    const listed = review.reasons.length === 0;
+    // A listed top run's log is kept while it is the player's best: the one worth watching. The
+    // day's are all kept with their days, as a removed one's place goes back to the run before.
+    if (listed && board === 'top') this.stmts.dropOldLogs.run(socId);
     this.stmts.insertReview.run({
       socId,
       board,
@@ -391,7 +397,7 @@ export class SqliteStore implements Store {
       reasons: JSON.stringify(review.reasons),
       log: review.log,
       now,
-      status: review.reasons.length > 0 ? 'held' : 'listed',
+      status: listed ? 'listed' : 'held',
     });
   }
 
@@ -508,6 +514,11 @@ function reviewStatements(db: Database.Database) {
       `${REVIEWED} WHERE soc_id = ? ORDER BY id DESC LIMIT ?`,
     ),
     setStatus: db.prepare('UPDATE reviewed_runs SET status = ? WHERE id = ?'),
+    dropOldLogs: db.prepare(
+      `UPDATE reviewed_runs SET log = '' WHERE soc_id = ? AND board = 'top'
+         AND status IN ('listed', 'approved') AND log != ''`,
+    ),
+    dropReviewedDays: db.prepare(`DELETE FROM reviewed_runs WHERE board = 'daily' AND day < ?`),
     raiseBest: db.prepare('UPDATE players SET best_score = max(best_score, ?) WHERE soc_id = ?'),
     setBest: db.prepare('UPDATE players SET best_score = ? WHERE soc_id = ?'),
     // The best of the player's other replayed runs, none of them held or removed.
