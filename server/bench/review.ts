@@ -25,6 +25,7 @@ function range(values: number[], places: number): string {
 
 const COLUMNS: [keyof PlayFigures, number][] = [
   ['minutes', 1],
+  ['jumps', 1],
   ['pointsPerMinute', 0],
   ['moveShare', 2],
   ['jerk', 2],
@@ -33,8 +34,9 @@ const COLUMNS: [keyof PlayFigures, number][] = [
 ];
 
 function row(g: Group): string {
-  const figures = g.runs.map((r) => replayMeasured(logFromText(r.text)).figures);
-  const held = figures.filter((f) => heldFor(f).length > 0).length;
+  const measured = g.runs.map((r) => replayMeasured(logFromText(r.text)));
+  const figures = measured.map((m) => m.figures);
+  const held = measured.filter((m) => heldFor(m.figures, m.end.score).length > 0).length;
   const cells = COLUMNS.map(([k, places]) =>
     range(
       figures.map((f) => f[k]),
@@ -102,8 +104,8 @@ export function reviewFigures(run: { text: string; steps: number }): string[] {
     () => replayMeasured(log),
   );
   return [
-    '| play | runs | minutes | points a minute | moves | jerk px/step³ | on a body | snaps | held |',
-    '| --- | ---: | --- | --- | --- | --- | --- | --- | --- |',
+    '| play | runs | minutes | jumps a minute | points a minute | moves | jerk px/step³ | on a body | snaps | held |',
+    '| --- | ---: | --- | --- | --- | --- | --- | --- | --- | --- |',
     ...groups.map(row),
     `look-ahead player: every ${PLAN.every} steps ${PLAN.moves} moves tried ${PLAN.ahead} steps ahead; ${(((botMs / botSteps) * 18_000) / 1000).toFixed(1)} s of one core per five minutes of its play`,
     `figures' cost on a replay of ${run.steps} steps: ${plain.toFixed(1)} ms plain, ${measured.toFixed(1)} ms measured (+${(measured - plain).toFixed(1)} ms, ${(((measured - plain) / plain) * 100).toFixed(0)} %), medians of 41 taken in turn`,

@@ -186,8 +186,16 @@ class Finger {
     this.edge = edgesOf(field);
   }
 
+  private placing = false;
+
   rest(k: number, steps: number): void {
     this.restUntil = k + steps;
+  }
+
+  /** Lifts the finger for `steps` and puts it down on its target: the pointer jumps there. */
+  lift(k: number, steps: number): void {
+    this.restUntil = k + steps;
+    this.placing = true;
   }
 
   resting(k: number): boolean {
@@ -196,7 +204,11 @@ class Finger {
 
   /** One step of the finger; `stiff` is how hard it is drawn to its target. */
   move(k: number, stiff: number): StepInput {
-    if (!this.resting(k)) {
+    if (this.placing && !this.resting(k)) {
+      this.placing = false;
+      this.x = this.target.x;
+      this.y = this.target.y;
+    } else if (!this.resting(k)) {
       // A damped spring: smooth speed-up and slow-down, as a hand moves between points.
       const damp = 2 * Math.sqrt(stiff);
       this.vx += stiff * (this.target.x - this.x) - damp * this.vx;
@@ -240,12 +252,15 @@ export function handRun(h: Hand): PlayerRun {
       // A look and a decision every 180–450 ms.
       nextLook = k + 11 + Math.floor(rnd() * 16);
       const aimNoise = () => (rnd() - 0.5) * 36;
+      // Now and then the finger is lifted and put down where it means to go.
+      const lift = rnd() < 0.03;
       if (h.kind === 'dodger') {
         const t = threat(s, s.ship.x);
         if (t)
           f.target.x = clampTo(t.x + (t.x > s.ship.x ? -1 : 1) * (90 + rnd() * 60), EDGE.left, EDGE.right);
         else if (rnd() < 0.25) f.rest(k, 20 + Math.floor(rnd() * 50));
         f.target.y = field.h * (0.74 + rnd() * 0.1);
+        if (lift) f.lift(k, 8 + Math.floor(rnd() * 12));
       } else if (h.kind === 'hunter') {
         let aim: RunState['asteroidList'][number] | undefined;
         for (const a of s.asteroidList)
@@ -255,7 +270,8 @@ export function handRun(h: Hand): PlayerRun {
         if (t && t.y > s.ship.y - 160)
           f.target.x = clampTo(t.x + (rnd() < 0.5 ? -1 : 1) * 110, EDGE.left, EDGE.right);
         f.target.y = field.h * (0.7 + rnd() * 0.12);
-        if (rnd() < 0.06) f.rest(k, 10 + Math.floor(rnd() * 30));
+        if (lift) f.lift(k, 8 + Math.floor(rnd() * 12));
+        else if (rnd() < 0.06) f.rest(k, 10 + Math.floor(rnd() * 30));
       } else {
         if (Math.abs(f.x - sweepTo) < 30) {
           sweepTo = sweepTo > field.w / 2 ? EDGE.left + 30 + rnd() * 60 : EDGE.right - 30 - rnd() * 60;

@@ -56,6 +56,12 @@ describe('what a replay measures of the pointer', () => {
     ],
     // Straight pieces at full speed, turned every 8 steps, as a planner switches moves.
     ['straight pieces turned every 8 steps', zigzag(8), { moveShare: 1, snaps: 0.125 }],
+    // A lift and a touch elsewhere is no slide: counted as a jump, kept out of the turns and the jerk.
+    [
+      'a finger lifted and put down elsewhere, twice',
+      (k: number) => ({ x: k > 200 && k <= 400 ? 300 : 100, y: 600 }),
+      { moveShare: 0, jerk: 0, snaps: 0, jumps: 12 },
+    ],
   ] as const)('%s', (_name, at, want) => {
     const f = figuresOf(at);
     for (const [k, v] of Object.entries(want)) expect(f[k as keyof typeof f], k).toBeCloseTo(v, 1);

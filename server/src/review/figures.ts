@@ -23,12 +23,16 @@ export interface PlayFigures {
   onBody: number;
   /** Share of moving steps the pointer turns at speed (over 2 px a step): a change of its move larger than the move. */
   snaps: number;
+  /** Jumps a minute: moves too long for a finger's slide, a lift and a touch elsewhere (kept out of jerk and snaps). */
+  jumps: number;
 }
 
 /** Steps of one minute. */
 const MINUTE = 3600;
 /** Turns at this speed (px a step) or slower are a finger arriving somewhere, which people do all the time. */
 const SLOW = 2;
+/** A move longer than this in one step (px; 2,400 px a second) is no slide: the finger was lifted and put down. */
+const JUMP = 40;
 
 /** Counts as the replay goes; `figures()` reads them out. */
 export class FigureTally {
@@ -37,6 +41,9 @@ export class FigureTally {
   private jerkSum = 0;
   private exact = 0;
   private snapped = 0;
+  private jumped = 0;
+  /** Steps whose differences span the last jump, and so say nothing of a slide. */
+  private afterJump = 0;
   // The pointer's last three positions, in sixteenths.
   private x1 = Number.NaN;
   private y1 = 0;
@@ -50,7 +57,12 @@ export class FigureTally {
     const { px, py } = input;
     this.steps += 1;
     if (px !== this.x1 || py !== this.y1) this.moved += 1;
-    if (!Number.isNaN(this.x3)) {
+    if (!Number.isNaN(this.x1) && Math.abs(px - this.x1) + Math.abs(py - this.y1) > JUMP * 16) {
+      this.jumped += 1;
+      this.afterJump = 3;
+    }
+    if (this.afterJump > 0) this.afterJump -= 1;
+    else if (!Number.isNaN(this.x3)) {
       // Differences in px a step: velocity now and before, acceleration now and before.
       const vx = (px - this.x1) / 16;
       const vy = (py - this.y1) / 16;
@@ -87,6 +99,7 @@ export class FigureTally {
       jerk: round(this.jerkSum / Math.max(1, this.moved), 3),
       onBody: round(this.exact / steps, 4),
       snaps: round(this.snapped / Math.max(1, this.moved), 4),
+      jumps: round((this.jumped * MINUTE) / steps, 2),
     };
   }
 }

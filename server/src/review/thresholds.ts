@@ -10,33 +10,29 @@ export interface Threshold {
   reason: string;
 }
 
-/** Shorter runs are never held: a few turns decide their pointer's figures, and they rank low. */
+/** Shorter runs are never held: a few turns decide their pointer's figures. */
 export const REVIEW_FROM_MINUTES = 1;
+/** Runs that score less are never held: they rank below any play worth a program, and the maker's time. */
+export const REVIEW_FROM_POINTS = 1000;
 
 export const THRESHOLDS: readonly Threshold[] = [
   {
     figure: 'snaps',
-    above: 0.012,
+    above: 0.01,
     reason:
-      'turns at speed: a finger slows before it turns (hand-like play at most 0.0037 of its moving steps); a planner that switches moves every few steps does it in 0.030–0.040',
-  },
-  {
-    figure: 'jerk',
-    above: 1.2,
-    reason:
-      'a path of straight pieces joined by corners: hand-like play 0.57–0.67 px/step³, a smooth sweep 0.07; the look-ahead player 0.97–4.9 (the turns above catch the rest)',
+      'turns at speed: a finger slows before it turns (hand-like play at most 0.0033 of its moving steps); a planner that switches moves every few steps does it in 0.024–0.033',
   },
   {
     figure: 'onBody',
-    above: 0.03,
+    above: 0.04,
     reason:
-      'the pointer exactly across a falling body’s middle, to a sixteenth of a pixel: a finger at most 0.0134 of its steps; a program that reads the run up to 0.17',
+      'the pointer exactly across a falling body’s middle, to a sixteenth of a pixel: a finger at most 0.0127 of its steps (by chance, while it rests); a program that tracks bodies from the run up to 0.68',
   },
 ];
 
 /** The reasons a run waits for review; none when its score may be listed at once. */
-export function heldFor(f: PlayFigures): string[] {
-  if (f.minutes < REVIEW_FROM_MINUTES) return [];
+export function heldFor(f: PlayFigures, score: number): string[] {
+  if (f.minutes < REVIEW_FROM_MINUTES || score < REVIEW_FROM_POINTS) return [];
   return THRESHOLDS.filter((t) => f[t.figure] > t.above).map(
     (t) => `${t.figure} ${f[t.figure]} > ${t.above}`,
   );
@@ -46,7 +42,7 @@ export function heldFor(f: PlayFigures): string[] {
  * What the review keeps of a counted run: nothing when it leaves the lists as they are (it does not
  * raise the player's best), else its figures, its log, and why it waits, if it does.
  */
-export function reviewOf(figures: PlayFigures, raisesBest: boolean, log: string) {
+export function reviewOf(figures: PlayFigures, score: number, raisesBest: boolean, log: string) {
   if (!raisesBest) return undefined;
-  return { figures: { ...figures }, reasons: heldFor(figures), log };
+  return { figures: { ...figures }, reasons: heldFor(figures, score), log };
 }

@@ -121,7 +121,12 @@ export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions
     )
       return refuse(log, viewer, 'the figures are not the replay’s');
     // The one place a run's score is let into the lists or held for the maker.
-    const review = reviewOf(verdict.figures, verdict.score > player.bestScore, p.run_log ?? '');
+    const review = reviewOf(
+      verdict.figures,
+      verdict.score,
+      verdict.score > player.bestScore,
+      p.run_log ?? '',
+    );
     const held = review !== undefined && review.reasons.length > 0;
     if (held) log.info({ viewer, score: verdict.score, reasons: review.reasons }, 'run held for review');
     const best = await store.bankRun({
@@ -213,7 +218,12 @@ export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions
       return { response: 'Error' };
     }
     const before = await store.dailyPlace(day, p.viewer_id);
-    const review = reviewOf(verdict.figures, before === undefined || verdict.score > before.best, log);
+    const review = reviewOf(
+      verdict.figures,
+      verdict.score,
+      before === undefined || verdict.score > before.best,
+      log,
+    );
     const held = review !== undefined && review.reasons.length > 0;
     if (held)
       app.log.info(
