@@ -217,11 +217,12 @@ export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions
       app.log.info({ viewer: p.viewer_id, day: dayKey(day), reason: verdict.reason }, 'daily run refused');
       return { response: 'Error' };
     }
-    const before = await store.dailyPlace(day, p.viewer_id);
+    // Its place is counted once it is kept; only whether it raises the day's best matters here.
+    const before = await store.dailyBestOf(day, p.viewer_id);
     const review = reviewOf(
       verdict.figures,
       verdict.score,
-      before === undefined || verdict.score > before.best,
+      before === undefined || verdict.score > before,
       log,
     );
     const held = review !== undefined && review.reasons.length > 0;

@@ -653,6 +653,14 @@ export class PostgresStore implements Store {
     });
   }
 
+  async dailyBestOf(day: number, socId: string): Promise<number | undefined> {
+    const { rows } = await this.query<{ score: string }>(
+      'SELECT score FROM daily_runs WHERE day = $1 AND soc_id = $2',
+      [day, socId],
+    );
+    return rows[0] && Number(rows[0].score);
+  }
+
   async reviewActions(limit: number): Promise<ReviewAction[]> {
     const { rows } = await this.query<ActionRecord>(
       'SELECT at, action, target, reason FROM review_actions ORDER BY id DESC LIMIT $1',

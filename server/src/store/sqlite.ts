@@ -481,6 +481,11 @@ export class SqliteStore implements Store {
       .immediate();
   }
 
+  async dailyBestOf(day: number, socId: string): Promise<number | undefined> {
+    const kept = this.stmts.dailyBest.get(day, socId);
+    return kept && Number(kept.score);
+  }
+
   async reviewActions(limit: number): Promise<ReviewAction[]> {
     return this.stmts.actions.all(limit).map(actionFromRecord);
   }

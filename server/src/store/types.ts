@@ -147,6 +147,8 @@ export interface Store {
   setHidden(socId: string, hidden: boolean, action: ActionNote): Promise<void>;
   /** The maker's actions, newest first. */
   reviewActions(limit: number): Promise<ReviewAction[]>;
+  /** The player's kept best of the day, without its place; undefined without a run that day. */
+  dailyBestOf(day: number, socId: string): Promise<number | undefined>;
 }
 
 /** The lists a run can enter: the top and friends' lists, or one day's lists. */
