@@ -15,7 +15,7 @@ export const USAGE = `Usage: npm run admin -- COMMAND [ARGUMENTS]
   show PLAYER --reason TEXT    brings a hidden player's rows back
   actions [N]                  what was done, newest first
 
-RUN is the number \`list\` shows; PLAYER the player's id on the network. The database is the
+RUN is the number \`list\` or \`runs\` shows; PLAYER the player's id on the network. The database is the
 server's: DATABASE_URL, else DATABASE_FILE, else server/data/scores.sqlite.`;
 
 export interface AdminIo {
