@@ -123,14 +123,14 @@ describe.each(STORES)('review on %s', (kind) => {
     return id;
   };
   let runIds = 0;
-  const bank = (id: string, run: PlayerRun) =>
+  const bank = (id: string, run: PlayerRun, runId = (++runIds).toString(16).padStart(32, '0')) =>
     s.call('putScore', {
       viewer_id: id,
       ...vk,
       score: run.score,
       asteroids: run.asteroids,
       money: run.money,
-      run_id: (++runIds).toString(16).padStart(32, '0'),
+      run_id: runId,
       run_log: run.text,
     });
   const top = async () =>
@@ -164,8 +164,15 @@ describe.each(STORES)('review on %s', (kind) => {
   it('holds the look-ahead run: its coins are banked, its score is in no list, the player is told', async () => {
     botPlayer = await player(bot.steps);
     expect(bot.steps).toBeGreaterThan(2 * 3600);
-    expect((await bank(botPlayer, bot)).body).toEqual({ response: 'Okay', best_score: 0, review: 'held' });
-    expect((await s.login(botPlayer)).body.response[0]).toMatchObject({ money: bot.money, best_score: 0 });
+    const held = { response: 'Okay', best_score: 0, review: 'held' };
+    expect((await bank(botPlayer, bot, 'b0'.repeat(16))).body).toEqual(held);
+    // Sent again (its first answer lost), it is answered as the first, and banked once.
+    expect((await bank(botPlayer, bot, 'b0'.repeat(16))).body).toEqual(held);
+    expect((await s.login(botPlayer)).body.response[0]).toMatchObject({
+      money: bot.money,
+      best_score: 0,
+      review_best: bot.score,
+    });
     expect((await top()).map((r) => r.soc_id)).not.toContain(botPlayer);
     expect(await friends([botPlayer])).toEqual([{ soc_id: botPlayer, best_score: 0 }]);
     const listed = await tool('list');
@@ -188,6 +195,7 @@ describe.each(STORES)('review on %s', (kind) => {
     const id = await heldId(botPlayer);
     const done = await tool('approve', String(id), '--reason', 'watched: a steady hand');
     expect(done).toMatchObject({ code: 0, out: `Approved: run ${id} of player ${botPlayer} (${bot.score})` });
+    expect((await s.login(botPlayer)).body.response[0]).not.toHaveProperty('review_best');
     const rows = await top();
     const place = rows.findIndex((r) => r.soc_id === botPlayer);
     expect(rows[place]).toEqual({ soc_id: botPlayer, best_score: bot.score });

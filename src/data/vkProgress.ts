@@ -82,6 +82,9 @@ export function applyLoginAnswer(record: VkProgressRecord, player: PlayerRecord)
   }
   // The server's count is the total of all runs.
   record.asteroidsTotal = record.asteroids;
+  // The best of the runs the maker has yet to review, shown as such; absent when none waits.
+  const held = player.review_best;
+  record.reviewBest = typeof held === 'number' && Number.isSafeInteger(held) && held > 0 ? String(held) : '0';
   (['ships', 'ships2', 'ships3'] as const).forEach((member, i) => {
     const value = player[member];
     if (value === null) return;

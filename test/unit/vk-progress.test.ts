@@ -115,6 +115,15 @@ describe('login answers', () => {
   });
 
   it.each([
+    [{ review_best: 9100 }, '9100'],
+    [{}, '0'],
+    [{ review_best: 'lots' }, '0'],
+  ])('a best waiting for review (%j) is kept apart as %s', async (member, held) => {
+    const data = await loginWith({ ...PLAYER, ...member });
+    expect([data.best_score, data.reviewBest]).toEqual(['700', held]);
+  });
+
+  it.each([
     ['money', { money: -5 }],
     ['money', { money: '12.5' }],
     ['money', { money: undefined }],

@@ -143,9 +143,13 @@ export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions
   const handlers: {
     [M in Exclude<MethodName, 'putDailyScore'>]: (p: Params<M>, req: FastifyRequest) => Promise<object>;
   } = {
-    login: async (p) => ({
-      response: [{ ...playerAnswer(await store.login(p.viewer_id, now())), server_time: now() }],
-    }),
+    login: async (p) => {
+      const player = playerAnswer(await store.login(p.viewer_id, now()));
+      // A better run waiting for the maker: the page shows it as such.
+      const held = await store.heldBestOf(p.viewer_id);
+      const review = held > player.best_score ? { review_best: held } : {};
+      return { response: [{ ...player, ...review, server_time: now() }] };
+    },
     upgrade: async (p) => {
       const stage = Number(p.stage);
       const granted = await store.upgrade({
@@ -164,7 +168,10 @@ export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions
       const context = await store.runContext(p.viewer_id, p.run_id, at, ALLOWANCE_CAP_MS);
       if (!context) return refuse(req.log, p.viewer_id, 'unknown player');
       // A repeat of a banked run is answered as the first, without a second replay.
-      if (context.banked) return okay(context.player.bestScore);
+      if (context.banked) {
+        const held = p.run_id !== undefined && (await store.isHeldRun(p.viewer_id, p.run_id));
+        return held ? { ...okay(context.player.bestScore), review: 'held' } : okay(context.player.bestScore);
+      }
       if (p.run_log === undefined) {
         // An older page's run: coins under the time bound, and never a new best without its log.
         if (claim.score > context.player.bestScore)

@@ -661,6 +661,22 @@ export class PostgresStore implements Store {
     return rows[0] && Number(rows[0].score);
   }
 
+  async heldBestOf(socId: string): Promise<number> {
+    const { rows } = await this.query<{ best: string | null }>(
+      `SELECT max(score) AS best FROM reviewed_runs WHERE soc_id = $1 AND board = 'top' AND status = 'held'`,
+      [socId],
+    );
+    return Number(rows[0]?.best ?? 0);
+  }
+
+  async isHeldRun(socId: string, runId: string): Promise<boolean> {
+    const { rows } = await this.query(
+      `SELECT 1 FROM reviewed_runs WHERE soc_id = $1 AND board = 'top' AND run_id = $2 AND status = 'held'`,
+      [socId, runId],
+    );
+    return rows.length > 0;
+  }
+
   async reviewActions(limit: number): Promise<ReviewAction[]> {
     const { rows } = await this.query<ActionRecord>(
       'SELECT at, action, target, reason FROM review_actions ORDER BY id DESC LIMIT $1',

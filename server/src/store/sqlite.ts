@@ -486,6 +486,14 @@ export class SqliteStore implements Store {
     return kept && Number(kept.score);
   }
 
+  async heldBestOf(socId: string): Promise<number> {
+    return Number(this.stmts.heldBest.get(socId)?.best ?? 0);
+  }
+
+  async isHeldRun(socId: string, runId: string): Promise<boolean> {
+    return this.stmts.heldRun.get(socId, runId) !== undefined;
+  }
+
   async reviewActions(limit: number): Promise<ReviewAction[]> {
     return this.stmts.actions.all(limit).map(actionFromRecord);
   }
@@ -524,6 +532,12 @@ function reviewStatements(db: Database.Database) {
          AND status IN ('listed', 'approved') AND log != ''`,
     ),
     dropReviewedDays: db.prepare(`DELETE FROM reviewed_runs WHERE board = 'daily' AND day < ?`),
+    heldBest: db.prepare<[string], { best: number | null }>(
+      `SELECT max(score) AS best FROM reviewed_runs WHERE soc_id = ? AND board = 'top' AND status = 'held'`,
+    ),
+    heldRun: db.prepare<[string, string], { found: number }>(
+      `SELECT 1 AS found FROM reviewed_runs WHERE soc_id = ? AND board = 'top' AND run_id = ? AND status = 'held'`,
+    ),
     raiseBest: db.prepare('UPDATE players SET best_score = max(best_score, ?) WHERE soc_id = ?'),
     setBest: db.prepare('UPDATE players SET best_score = ? WHERE soc_id = ?'),
     // The best of the player's other replayed runs, none of them held or removed.

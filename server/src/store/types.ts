@@ -149,6 +149,10 @@ export interface Store {
   reviewActions(limit: number): Promise<ReviewAction[]>;
   /** The player's kept best of the day, without its place; undefined without a run that day. */
   dailyBestOf(day: number, socId: string): Promise<number | undefined>;
+  /** The best score of the player's top-list runs waiting for review, 0 when none waits. */
+  heldBestOf(socId: string): Promise<number>;
+  /** The run banked under this id waits for review. */
+  isHeldRun(socId: string, runId: string): Promise<boolean>;
 }
 
 /** The lists a run can enter: the top and friends' lists, or one day's lists. */
