@@ -29,6 +29,8 @@ export interface ServerConfig {
   replayWorkers?: number;
   replayQueue?: number;
   replayBudgetMs?: number;
+  /** Model versions replayed with another version's model (a build keeping an older model). */
+  replaySameAs?: Readonly<Record<number, number>>;
   /** Server clock in ms (tests move it). */
   now?: () => number;
   /** Log lines go here (JSON, one a line); false for none. */
@@ -80,6 +82,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     workers,
     queue: config.replayQueue ?? 4 * workers,
     budgetMs: config.replayBudgetMs ?? DEFAULT_REPLAY_BUDGET_MS,
+    sameAs: config.replaySameAs,
   });
   const app = buildApp({
     replays,

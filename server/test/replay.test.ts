@@ -4,8 +4,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { redactSecrets } from '../src/auth.ts';
 import { checkLog } from '../src/replay/check.ts';
 import { ReplayBusy, ReplayPool, spawnWorker } from '../src/replay/pool.ts';
+import { MAX_LOG_TEXT } from '../src/runAllowance.ts';
 import { removeTempFiles, STORES, startTestServer } from './helpers.ts';
-import { playRun } from './runs.ts';
+import { bombLog, type PlayedRun, playFrom, playRun } from './runs.ts';
 
 afterAll(removeTempFiles);
 
@@ -20,6 +21,17 @@ describe('a replay', () => {
       kind: 'replayed',
       score: long.score,
     });
+  });
+
+  it('refuses a small log that inflates to 180 MB after inflating at most its header’s worth of it', () => {
+    const text = bombLog(long, 180_000_000);
+    expect(text.length).toBeLessThan(MAX_LOG_TEXT);
+    const verdict = checkLog({ text, maxSteps: 1e6, budgetMs: 1e6 });
+    expect(verdict.kind).toBe('refused');
+    // The header names the run's few thousand runs: at most 20 bytes each, and no more is inflated.
+    const bound = Number(/more than (\d+) bytes inflated/.exec((verdict as { reason: string }).reason)?.[1]);
+    expect(bound).toBeGreaterThan(0);
+    expect(bound).toBeLessThanOrEqual(96 + (long.log.runs.length / 4) * 20 + 4);
   });
 
   it('refuses a log longer than the steps it is given, before replaying it', () => {
@@ -66,26 +78,55 @@ describe('the replay pool', () => {
   });
 });
 
+describe.each(STORES)('logs that inflate to 180 MB on %s', (kind) => {
+  it('are each "Error", four at once, crediting nothing', async () => {
+    const s = await startTestServer(kind, { replays: { replayWorkers: 2, replayQueue: 4 } });
+    try {
+      const text = bombLog(long, 180_000_000);
+      const ids = ['7201', '7202', '7203', '7204'];
+      for (const id of ids) await s.login(id);
+      s.clock.now += 3_600_000;
+      const answers = await Promise.all(
+        ids.map((id, i) =>
+          s.call('putScore', {
+            viewer_id: id,
+            platform: 'vk',
+            score: long.score,
+            asteroids: long.asteroids,
+            money: long.money,
+            run_id: `${i}`.padStart(32, 'b'),
+            run_log: text,
+          }),
+        ),
+      );
+      expect(answers.map((a) => [a.status, a.body.response])).toEqual(Array(4).fill([200, 'Error']));
+      for (const id of ids) expect((await s.login(id)).body.response[0].money).toBe(0);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe.each(STORES)('a full pool on %s', (kind) => {
   it('answers 503 with the retryable body; sent again, every run is banked once', async () => {
     const s = await startTestServer(kind, { replays: { replayWorkers: 1, replayQueue: 0 } });
     try {
-      const runs = Array.from({ length: 12 }, (_, i) => ({
-        id: String(7100 + i),
-        run: long,
-        runId: `${i}`.padStart(32, 'c'),
-      }));
-      for (const r of runs) await s.login(r.id);
-      s.clock.now += long.playMs;
+      const runs: { id: string; run: PlayedRun; runId: string }[] = [];
+      for (let i = 0; i < 12; i++) {
+        const id = String(7100 + i);
+        const ticket = (await s.tickets(id)).runs[0];
+        runs.push({ id, run: playFrom(ticket, { fireSteps: 1500 }), runId: `${i}`.padStart(32, 'c') });
+      }
+      s.clock.now += Math.max(...runs.map((r) => r.run.playMs));
       const send = (r: (typeof runs)[number]) =>
         s.call('putScore', {
           viewer_id: r.id,
           platform: 'vk',
-          score: long.score,
-          asteroids: long.asteroids,
-          money: long.money,
+          score: r.run.score,
+          asteroids: r.run.asteroids,
+          money: r.run.money,
           run_id: r.runId,
-          run_log: long.text,
+          run_log: r.run.text,
         });
       const first = await Promise.all(runs.map(send));
       const busy = runs.filter((_, i) => first[i].status === 503);
@@ -93,12 +134,12 @@ describe.each(STORES)('a full pool on %s', (kind) => {
       for (const i of first.keys()) {
         if (first[i].status === 503)
           expect(first[i].body).toEqual({ error: 'replays busy, try again later' });
-        else expect(first[i].body).toEqual({ response: 'Okay', best_score: long.score });
+        else expect(first[i].body).toEqual({ response: 'Okay', best_score: runs[i].run.score });
       }
       for (const r of busy) expect((await send(r)).body.response).toBe('Okay');
       // And a repeat of any of them banks nothing more.
       for (const r of runs) expect((await send(r)).body.response).toBe('Okay');
-      for (const r of runs) expect((await s.login(r.id)).body.response[0].money).toBe(long.money);
+      for (const r of runs) expect((await s.login(r.id)).body.response[0].money).toBe(r.run.money);
     } finally {
       await s.close();
     }

@@ -91,7 +91,7 @@ describe.each(STORES)('%s store', (kind) => {
           now,
           needMs: 2000,
           capMs: 60_000,
-          checked,
+          listed: checked,
         });
       expect(await bank(T0 + 1999, 70)).toBeUndefined();
       expect(await bank(T0 + 2000, 70)).toBe(70);
@@ -155,7 +155,7 @@ describe.each(STORES)('%s store', (kind) => {
           now: T0,
           needMs: 0,
           capMs: 0,
-          checked: true,
+          listed: true,
         });
       }
       // '6' only logged in

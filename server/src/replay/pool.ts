@@ -16,6 +16,8 @@ export interface ReplayPoolOptions {
   queue: number;
   /** Wall time a replay may take, ms. */
   budgetMs: number;
+  /** Model versions replayed with another version's model (see ReplayJob). */
+  sameAs?: Readonly<Record<number, number>>;
 }
 
 /** A thread that checks its own clock gets this long past the budget before it is ended. */
@@ -79,7 +81,8 @@ export class ReplayPool {
     if (!idle && this.waiting.length >= this.options.queue)
       return Promise.reject(new ReplayBusy('every replay thread is busy'));
     return new Promise((resolve) => {
-      const task = { job: { text, maxSteps, budgetMs: this.options.budgetMs }, resolve };
+      const job = { text, maxSteps, budgetMs: this.options.budgetMs, sameAs: this.options.sameAs };
+      const task = { job, resolve };
       if (idle) this.run(idle, task);
       else this.waiting.push(task);
     });

@@ -33,6 +33,8 @@ type ParamName = keyof typeof RULES;
 
 export const METHODS = {
   login: ['viewer_id', 'platform'],
+  /** Tops up the player's run tickets. */
+  getTickets: ['viewer_id', 'platform'],
   upgrade: ['viewer_id', 'platform', 'ship_id', 'grade_id', 'stage'],
   getHighScores: ['viewer_id', 'platform'],
   getHighFriendsScores: ['viewer_id', 'platform', 'friends_list'],

@@ -6,12 +6,16 @@ import {
   type DailyRequest,
   type DailyRow,
   gradeColumn,
+  type HeldTickets,
   type OrderCredit,
   type OrderResult,
   type Player,
+  type PrintMatch,
   type ScoreRow,
   type Store,
   StoreUnavailable,
+  type Ticket,
+  type TicketRequest,
   type UpgradeRequest,
 } from './types.ts';
 
@@ -64,7 +68,50 @@ const MIGRATIONS: readonly string[] = [
      PRIMARY KEY (day, soc_id)
    );
    CREATE INDEX daily_runs_rank ON daily_runs (day, score DESC, banked_at, soc_id);`,
+  // Starts the server hands out, every banked log's digest, and the prints of counted daily runs.
+  `ALTER TABLE banked_runs ADD COLUMN digest TEXT;
+   CREATE UNIQUE INDEX banked_runs_digest ON banked_runs (digest);
+   CREATE TABLE run_tickets (
+     ticket_id TEXT PRIMARY KEY,
+     soc_id TEXT NOT NULL,
+     seed BIGINT NOT NULL,
+     day INTEGER,
+     issued_at BIGINT NOT NULL,
+     spent_at BIGINT
+   );
+   CREATE INDEX run_tickets_player ON run_tickets (soc_id, issued_at);
+   CREATE UNIQUE INDEX run_tickets_day ON run_tickets (soc_id, day) WHERE day IS NOT NULL;
+   CREATE TABLE daily_prints (
+     day INTEGER NOT NULL,
+     print BIGINT NOT NULL,
+     soc_id TEXT NOT NULL,
+     PRIMARY KEY (day, print, soc_id)
+   );`,
 ];
+
+interface TicketRecord {
+  ticket_id: string;
+  soc_id: string;
+  seed: string | number;
+  day: number | null;
+  issued_at: string | number;
+  spent_at: string | number | null;
+}
+
+/** Oldest first, as the tickets are listed. */
+const byIssue = (a: Ticket, b: Ticket) => a.issuedAt - b.issuedAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+const ticketFromRecord = (r: TicketRecord): Ticket => ({
+  id: r.ticket_id,
+  socId: r.soc_id,
+  seed: Number(r.seed),
+  ...(r.day === null ? {} : { day: Number(r.day) }),
+  issuedAt: Number(r.issued_at),
+  ...(r.spent_at === null ? {} : { spentAt: Number(r.spent_at) }),
+});
+
+const INSERT_TICKET = `INSERT INTO run_tickets (ticket_id, soc_id, seed, day, issued_at) VALUES ($1, $2, $3, $4, $5)
+  ON CONFLICT DO NOTHING`;
 
 /** Any number of servers may start at once against one database; this lock orders their migrations. */
 const MIGRATION_LOCK = 0x5c07e5;
@@ -286,7 +333,7 @@ export class PostgresStore implements Store {
   }
 
   async bankRun(req: BankRequest): Promise<number | undefined> {
-    const checked = req.checked === true;
+    const listed = req.listed === true;
     const bank = [
       req.socId,
       req.money,
@@ -296,22 +343,44 @@ export class PostgresStore implements Store {
       req.needMs,
       req.capMs,
       req.marginMs ?? 0,
-      checked,
+      listed,
     ];
     const best = (r: pg.QueryResult<{ best_score: string | number }>) =>
       r.rows.length === 1 ? Number(r.rows[0].best_score) : undefined;
-    const { runId } = req;
-    if (runId === undefined) return best(await this.query(BANK, bank));
+    const { runId, digest, ticketId } = req;
+    const key = runId ?? (digest === undefined ? undefined : `d${digest}`);
+    if (key === undefined && ticketId === undefined) return best(await this.query(BANK, bank));
     try {
       return await this.tx(async (c) => {
-        // A copy of a run being banked right now waits here for the first one's transaction.
-        const fresh = await c.query(
-          `INSERT INTO banked_runs (soc_id, run_id, banked_at, score, checked, model_version)
-           VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING`,
-          [req.socId, runId, req.now, req.score, checked, req.modelVersion ?? null],
-        );
-        if (fresh.rowCount === 0)
-          return best(await c.query('SELECT best_score FROM players WHERE soc_id = $1', [req.socId]));
+        if (key !== undefined) {
+          // A copy of a run (its id or its digest) being banked right now waits here for the first
+          // one's transaction.
+          const fresh = await c.query(
+            `INSERT INTO banked_runs (soc_id, run_id, banked_at, score, checked, model_version, digest)
+             VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT DO NOTHING`,
+            [req.socId, key, req.now, req.score, listed, req.modelVersion ?? null, digest ?? null],
+          );
+          if (fresh.rowCount === 0) {
+            const repeat =
+              runId !== undefined &&
+              (
+                await c.query('SELECT 1 FROM banked_runs WHERE soc_id = $1 AND run_id = $2', [
+                  req.socId,
+                  runId,
+                ])
+              ).rowCount === 1;
+            if (!repeat) throw REFUSED;
+            return best(await c.query('SELECT best_score FROM players WHERE soc_id = $1', [req.socId]));
+          }
+        }
+        if (ticketId !== undefined) {
+          const spent = await c.query(
+            `UPDATE run_tickets SET spent_at = $1
+             WHERE ticket_id = $2 AND soc_id = $3 AND day IS NULL AND spent_at IS NULL`,
+            [req.now, ticketId, req.socId],
+          );
+          if (spent.rowCount !== 1) throw REFUSED;
+        }
         const banked = best(await c.query(BANK, bank));
         if (banked === undefined) throw REFUSED;
         return banked;
@@ -320,6 +389,60 @@ export class PostgresStore implements Store {
       if (err === REFUSED) return undefined;
       throw err;
     }
+  }
+
+  async tickets(req: TicketRequest): Promise<HeldTickets> {
+    return this.tx(async (c) => {
+      // One top-up at a time per player: two logins at once hand out one set.
+      await c.query('SELECT 1 FROM players WHERE soc_id = $1 FOR UPDATE', [req.socId]);
+      await c.query('DELETE FROM run_tickets WHERE soc_id = $1 AND issued_at < $2', [
+        req.socId,
+        req.now - req.validMs,
+      ]);
+      const held = await c.query<TicketRecord>(
+        `SELECT * FROM run_tickets WHERE soc_id = $1 AND day IS NULL AND spent_at IS NULL
+         ORDER BY issued_at, ticket_id`,
+        [req.socId],
+      );
+      const runs = held.rows.map(ticketFromRecord);
+      while (runs.length < req.want) {
+        const { id, seed } = req.fresh();
+        await c.query(INSERT_TICKET, [id, req.socId, seed, null, req.now]);
+        runs.push({ id, socId: req.socId, seed, issuedAt: req.now });
+      }
+      const days: Ticket[] = [];
+      for (const day of req.days) {
+        await c.query(INSERT_TICKET, [req.fresh().id, req.socId, 0, day, req.now]);
+        const { rows } = await c.query<TicketRecord>(
+          'SELECT * FROM run_tickets WHERE soc_id = $1 AND day = $2',
+          [req.socId, day],
+        );
+        days.push(ticketFromRecord(rows[0]));
+      }
+      runs.sort(byIssue);
+      return { runs, days };
+    });
+  }
+
+  async ticket(id: string): Promise<Ticket | undefined> {
+    const { rows } = await this.query<TicketRecord>('SELECT * FROM run_tickets WHERE ticket_id = $1', [id]);
+    return rows[0] && ticketFromRecord(rows[0]);
+  }
+
+  async digestBanked(digest: string): Promise<boolean> {
+    const r = await this.query('SELECT 1 FROM banked_runs WHERE digest = $1', [digest]);
+    return r.rowCount === 1;
+  }
+
+  async closestDaily(day: number, socId: string, prints: readonly number[]): Promise<PrintMatch | undefined> {
+    if (prints.length === 0) return undefined;
+    const { rows } = await this.query<{ soc_id: string; n: string }>(
+      `SELECT soc_id, count(*) AS n FROM daily_prints
+       WHERE day = $1 AND print = ANY($2::bigint[]) AND soc_id <> $3
+       GROUP BY soc_id ORDER BY n DESC, soc_id LIMIT 1`,
+      [day, prints, socId],
+    );
+    return rows[0] && { socId: rows[0].soc_id, shared: Number(rows[0].n) };
   }
 
   async runContext(socId: string, runId: string | undefined, now: number, capMs: number) {
@@ -357,13 +480,21 @@ export class PostgresStore implements Store {
     return this.tx(async (c) => {
       await c.query('DELETE FROM daily_runs WHERE day < $1', [req.keepFrom]);
       // A better run racing another waits for the row and compares with what it left.
-      await c.query(
+      const kept = await c.query(
         `INSERT INTO daily_runs (day, soc_id, score, log, banked_at) VALUES ($1, $2, $3, $4, $5)
          ON CONFLICT (day, soc_id) DO UPDATE SET score = excluded.score, log = excluded.log,
            banked_at = excluded.banked_at
          WHERE excluded.score > daily_runs.score`,
         [req.day, req.socId, req.score, req.log, req.now],
       );
+      // Prints are wanted while a copy of the day's runs can still be banked: the day and the next.
+      await c.query('DELETE FROM daily_prints WHERE day < $1', [req.day - 1]);
+      if (kept.rowCount === 1 && req.prints?.length)
+        await c.query(
+          `INSERT INTO daily_prints (day, print, soc_id) SELECT $1, p, $3 FROM unnest($2::bigint[]) AS p
+           ON CONFLICT DO NOTHING`,
+          [req.day, req.prints, req.socId],
+        );
       return (await placeOf(c, req.day, req.socId)) as DailyKept;
     });
   }
