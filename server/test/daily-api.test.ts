@@ -24,7 +24,10 @@ describe.each(STORES)('daily runs on %s', (kind) => {
 
   // Every player plays differently: the same inputs as a counted run would be a copy of it.
   let sways = 0;
-  const fresh = () => (sways += 0.37) % 9;
+  const fresh = () => {
+    sways += 0.37;
+    return sways % 9;
+  };
 
   type DailyRun = ReturnType<typeof playDaily> & { id: string; ticket: string };
   /** A player's ticket of day `d`, asked for on that day. */
