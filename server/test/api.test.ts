@@ -230,6 +230,14 @@ describe.each(STORES)('score server on %s', (kind) => {
       expect(again.body.response.daily_tickets.map((d: DayTicket) => d.ticket)).toEqual(
         days.map((d) => d.ticket),
       );
+      // A ticket the page gave up (its run left before the end) is spent, and another handed out.
+      const gaveUp = await s.call('getTickets', { viewer_id: me.id, ...vk, dropped: held[0] });
+      const after = gaveUp.body.response.tickets.map((t: RunTicket) => t.ticket);
+      expect(after).toHaveLength(5);
+      expect(after).not.toContain(held[0]);
+      const dropped = again.body.response.tickets[0];
+      s.clock.now += 3_600_000;
+      expect((await send(me.id, playFrom(dropped, { fireSteps: 60 }))).body.response).toBe('Error');
       // A week on, the unspent ones are dropped and new ones handed out.
       s.clock.now += 8 * DAY_MS;
       const later = (await s.tickets(me.id)).runs.map((t) => t.ticket);

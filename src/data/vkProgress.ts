@@ -10,6 +10,7 @@ import type { MorvikAdapterRecord, PlayerRecord, ScoreAnswer } from './providers
 import { settle } from './providers/settle';
 import type { VkAdapterRecord } from './providers/vkAdapter';
 import { type BankOutcome, createRunQueue, isRunFigure, type RunQueue, type WaitingRun } from './runQueue';
+import { createTicketBook } from './runTickets';
 import type { TextStorage } from './storage';
 
 /** What the progress record uses of the VK adapter. */
@@ -20,7 +21,7 @@ export type VkAdapterLike = Pick<
 
 export type ScoreServer = Pick<
   MorvikAdapterRecord,
-  'login' | 'upgrade' | 'getHighScores' | 'getHighFriendsScores' | 'putScore'
+  'login' | 'upgrade' | 'getHighScores' | 'getHighFriendsScores' | 'putScore' | 'getTickets'
 >;
 
 /** The fields of the progress record that the 'vk' side reads and fills. */
@@ -34,6 +35,8 @@ export interface VkProgressRecord {
   currentAsteroids: string;
   currentMoney: string;
   currentLog: string;
+  /** The server's ticket the finished run was started on, or ''. */
+  currentTicket: string;
   highScoresUsers: unknown[];
   highFriendsScoresUsers: unknown[];
   highScoresUsersData: unknown[] | undefined;
@@ -68,6 +71,10 @@ export interface VkProgress {
   bankRun(): void;
   /** A banked run, granted upgrade or credited pack: a late login answer must not undo it. */
   progressChanged(): void;
+  /** A run ticket to start the next run on, or undefined: the run then has a seed of its own. */
+  runTicket(): { ticket: string; seed: number } | undefined;
+  /** The ticket of the daily run of a day ('YYYY-MM-DD'), if held. */
+  dayTicket(day: string): string | undefined;
 }
 
 /** Copies the server's player record; a member that cannot be read is reported and keeps its value. */
@@ -155,8 +162,35 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
     onRefused: (run) => {
       record.money = String(Math.max(0, decimalValue(record.money) - decimalValue(run.money)));
     },
-    onSettled: showBest,
+    onSettled: () => {
+      showBest();
+      askTickets();
+    },
   });
+
+  const tickets = createTicketBook(deps.storage, () => `runTickets_${viewer().id}`);
+  let askingTickets = false;
+  /** Tops the tickets up when few are held or some were given up; one request at a time. */
+  function askTickets(): void {
+    if (askingTickets || !tickets.low()) return;
+    askingTickets = true;
+    const { id, key } = viewer();
+    const dropped = tickets.dropped();
+    deps.scoreServer.getTickets(
+      id,
+      'vk',
+      dropped.join(','),
+      key,
+      (held) => {
+        askingTickets = false;
+        tickets.told(dropped);
+        tickets.heard(held.tickets, held.daily_tickets);
+      },
+      () => {
+        askingTickets = false;
+      },
+    );
+  }
 
   /** The best score the server has checked; the runs still waiting count on top of it. */
   let checkedBest: number | undefined;
@@ -223,8 +257,10 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
       const done = settle<PlayerRecord>(
         (player) => {
           applyLogin(player);
+          tickets.heard(player.tickets, player.daily_tickets);
           end();
           queue.start();
+          askTickets();
         },
         (reason, timedOut) => {
           if (timedOut) console.error(`Score server "login": ${reason}; the game starts without it`);
@@ -297,6 +333,7 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
         money: record.currentMoney,
         log: record.currentLog,
       };
+      if (record.currentTicket !== '') tickets.finished(record.currentTicket);
       if (![run.score, run.asteroids, run.money].every(isRunFigure)) {
         console.error(
           `A finished run has figures that are not whole numbers (${JSON.stringify(run)}); not banked`,
@@ -309,5 +346,13 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
     progressChanged() {
       changed = true;
     },
+
+    runTicket() {
+      const t = tickets.take(dailyClock.now());
+      askTickets();
+      return t && { ticket: t.ticket, seed: t.seed };
+    },
+
+    dayTicket: (day) => tickets.day(day),
   };
 }

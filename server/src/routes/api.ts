@@ -210,7 +210,7 @@ export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions
   }
 
   /** The player's unspent run tickets, topped up, and their tickets of today and tomorrow. */
-  async function ticketsOf(socId: string) {
+  async function ticketsOf(socId: string, dropped: readonly string[] = []) {
     const at = now();
     const today = dayNumber(at);
     const held = await store.tickets({
@@ -220,6 +220,7 @@ export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions
       validMs: TICKET_VALID_MS,
       days: [today, today + 1],
       fresh: freshTicket,
+      dropped,
     });
     return { tickets: held.runs.map(runTicketAnswer), daily_tickets: held.days.map(dayTicketAnswer) };
   }
@@ -233,7 +234,8 @@ export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions
     },
     getTickets: async (p) => {
       const known = await store.runContext(p.viewer_id, undefined, now(), ALLOWANCE_CAP_MS);
-      return known ? { response: await ticketsOf(p.viewer_id) } : { response: 'Error' };
+      if (!known) return { response: 'Error' };
+      return { response: await ticketsOf(p.viewer_id, p.dropped?.split(',')) };
     },
     upgrade: async (p) => {
       const stage = Number(p.stage);

@@ -399,6 +399,12 @@ export class PostgresStore implements Store {
         req.socId,
         req.now - req.validMs,
       ]);
+      if (req.dropped?.length)
+        await c.query(
+          `UPDATE run_tickets SET spent_at = $1
+           WHERE soc_id = $2 AND ticket_id = ANY($3::text[]) AND day IS NULL AND spent_at IS NULL`,
+          [req.now, req.socId, req.dropped],
+        );
       const held = await c.query<TicketRecord>(
         `SELECT * FROM run_tickets WHERE soc_id = $1 AND day IS NULL AND spent_at IS NULL
          ORDER BY issued_at, ticket_id`,

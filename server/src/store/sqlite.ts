@@ -321,6 +321,7 @@ export class SqliteStore implements Store {
       .transaction((): HeldTickets => {
         const st = this.stmts;
         st.dropTickets.run(req.socId, req.now - req.validMs);
+        for (const id of req.dropped ?? []) st.spendTicket.run(req.now, id, req.socId);
         const runs = st.heldTickets.all(req.socId).map(ticketFromRecord);
         while (runs.length < req.want) {
           const { id, seed } = req.fresh();

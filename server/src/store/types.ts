@@ -73,6 +73,8 @@ export interface TicketRequest {
   days: readonly number[];
   /** A fresh ticket's id and seed (random). */
   fresh(): { id: string; seed: number };
+  /** Run tickets of the player's that the page gave up (runs left before their end): spent first. */
+  dropped?: readonly string[];
 }
 
 export interface HeldTickets {

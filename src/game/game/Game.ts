@@ -6,6 +6,7 @@ import { Settings } from '../../data/settings';
 import {
   beginRun,
   dailyStart,
+  dayKey,
   INPUT,
   logInputs,
   outsideEvent,
@@ -274,7 +275,9 @@ export class Game extends Phaser.Scene {
     this.watchSpeed = 1;
     this.watchDone = false;
     this.watchInputs = this.watching ? logInputs(this.watching)[Symbol.iterator]() : null;
-    const seed = options.seed ?? Math.floor(Math.random() * 0x100000000);
+    // On 'vk' a normal run starts from the server's ticket: its seed, and the ticket in the start record.
+    const ticket = this.watching === null && this.daily === null ? GameData.runTicket() : undefined;
+    const seed = ticket?.seed ?? options.seed ?? Math.floor(Math.random() * 0x100000000);
     this.bgRng = new Rng((seed ^ 0x9e3779b9) >>> 0);
     this.pointerScript = options.pointerScript;
     this.afterStep = options.afterStep;
@@ -284,8 +287,10 @@ export class Game extends Phaser.Scene {
     Settings.scale.initScaleRatio();
     let start: RunStart;
     if (this.watching) start = this.watching.start;
-    else if (this.daily !== null) start = dailyStart(this.daily);
-    else {
+    else if (this.daily !== null) {
+      const dayTicket = GameData.dayTicket(dayKey(this.daily));
+      start = dayTicket ? { ...dailyStart(this.daily), ticket: dayTicket } : dailyStart(this.daily);
+    } else {
       const ship = GameData.currentShip;
       const grades = GameData.ships[Number(ship)];
       const s = Settings.scale;
@@ -299,6 +304,7 @@ export class Game extends Phaser.Scene {
           grade3: grades?.grade3 ?? '0',
         },
         field: { w: Math.round(s.realWidth), h: Math.round(s.realHeight) },
+        ...(ticket ? { ticket: ticket.ticket } : {}),
       };
     }
     this.run = beginRun(start);

@@ -155,6 +155,7 @@ export function initResultFrame(g: Game): void {
   placeFit(frame);
   runCountUp(g, state, countUpPhases(points, asteroids));
   GameData.currentLog = logToText(g.runLog());
+  GameData.currentTicket = g.daily === null ? (g.run.start.ticket ?? '') : '';
   GameData.putScore();
   dailyResult(g, frame);
 }
