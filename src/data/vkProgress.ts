@@ -5,11 +5,19 @@
 
 import { decimalValue, isDecimalText } from '../run/rules/decimal';
 import { dailyClock } from './daily';
+import { indexedDbVault } from './logVault';
 import { isGradeText } from './prices';
 import type { MorvikAdapterRecord, PlayerRecord, ScoreAnswer } from './providers/morvikAdapter';
 import { settle } from './providers/settle';
 import type { VkAdapterRecord } from './providers/vkAdapter';
-import { type BankOutcome, createRunQueue, isRunFigure, type RunQueue, type WaitingRun } from './runQueue';
+import {
+  type BankOutcome,
+  createRunQueue,
+  isRunFigure,
+  type LogVault,
+  type RunQueue,
+  type WaitingRun,
+} from './runQueue';
 import { createTicketBook } from './runTickets';
 import type { TextStorage } from './storage';
 
@@ -56,6 +64,8 @@ export interface VkProgressDeps {
   readonly startupTimeoutMs: number;
   /** Where runs wait for the server. */
   readonly storage: TextStorage;
+  /** Where their logs go past local storage's budget; IndexedDB unless told. */
+  readonly logVault?: LogVault;
 }
 
 /** How long an upgrade waits for the waiting runs to be banked before it goes anyway, ms. */
@@ -158,6 +168,7 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
     storage: deps.storage,
     key: () => `waitingRuns_${viewer().id}`,
     send: sendRun,
+    vault: deps.logVault ?? indexedDbVault(),
     // The balance shown counted the run's coins; the server will never have them.
     onRefused: (run) => {
       record.money = String(Math.max(0, decimalValue(record.money) - decimalValue(run.money)));
