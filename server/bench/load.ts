@@ -1,7 +1,12 @@
 // One load generator of the benchmark, in a process of its own so that the load is not capped by one
 // event loop: autocannon against one server, one request kind. Prints its figures as one JSON line.
 import autocannon from 'autocannon';
+import { logFromText, logToText } from '../../src/run/index.ts';
 import { authKeyFor } from '../src/auth.ts';
+
+/** The ticket the benchmark's seed gave player `id` (run.ts writes the same ones). */
+export const benchTicket = (id: number, first: number, kind: 'run' | 'day') =>
+  (kind === 'day' ? 'd' : '0') + (id - first).toString(16).padStart(31, '0');
 
 export interface LoadJob {
   url: string;
@@ -26,6 +31,7 @@ export const KINDS = [
   'top list',
   "friends' top list",
   'upgrade',
+  'getTickets',
   'putScore, no log',
   'putScore, replayed',
 ] as const;
@@ -61,14 +67,24 @@ function paths(job: LoadJob): () => string {
       };
     case 'upgrade':
       return () => query('upgrade', next(), '&ship_id=1&grade_id=1&stage=1');
+    case 'getTickets':
+      // A player's first top-up: every ticket but the seeded one is made.
+      return () => query('getTickets', next());
     case 'putScore, no log':
-      // An older page's bank: coins under the time bound, no score.
+      // Refused: no coins without a replayed log.
       return () => query('putScore', next(), '&score=0&asteroids=1&money=1');
     case 'putScore, replayed': {
       const run = job.run;
       if (!run) throw new Error('a replayed bank needs its run');
-      const figures = `&score=${run.score}&asteroids=${run.asteroids}&money=${run.money}&run_log=${run.text}`;
-      return () => query('putScore', next(), figures);
+      // The same play from each player's own ticket: a log (and a digest) of its own every time.
+      const log = logFromText(run.text);
+      const figures = `&score=${run.score}&asteroids=${run.asteroids}&money=${run.money}`;
+      return () => {
+        const id = next();
+        const ticket = benchTicket(Number(id), job.players.first, 'run');
+        const text = logToText({ ...log, start: { ...log.start, ticket } });
+        return query('putScore', id, `${figures}&run_log=${text}`);
+      };
     }
     case "day's top list":
       return () => query('getDailyScores', anyone(), `&day=${job.daily?.day}`);
@@ -86,8 +102,20 @@ function paths(job: LoadJob): () => string {
   }
 }
 
+/** A daily put's body: the day's played run from the player's own day ticket. */
+function dailyBody(job: LoadJob): (path: string) => string {
+  if (!job.daily) return () => '';
+  const log = logFromText(job.daily.log);
+  return (path) => {
+    const id = Number(/viewer_id=(\d+)/.exec(path)?.[1]);
+    const ticket = benchTicket(id, job.players.first, 'day');
+    return logToText({ ...log, start: { ...log.start, ticket } });
+  };
+}
+
 async function main(job: LoadJob): Promise<void> {
   const path = paths(job);
+  const body = dailyBody(job);
   const result = await autocannon({
     url: job.url,
     connections: job.connections,
@@ -95,10 +123,11 @@ async function main(job: LoadJob): Promise<void> {
     requests: [
       {
         ...(job.kind === 'daily put (replayed)'
-          ? { method: 'POST' as const, headers: { 'content-type': 'text/plain' }, body: job.daily?.log }
+          ? { method: 'POST' as const, headers: { 'content-type': 'text/plain' } }
           : {}),
         setupRequest: (req) => {
           req.path = path();
+          if (job.kind === 'daily put (replayed)') req.body = body(req.path);
           return req;
         },
       },

@@ -4,29 +4,35 @@
 //  - replays: a played run of about five minutes replayed on one thread, and what checking a day of
 //    play costs; a putScore that replays it is one of the request kinds above;
 //  - daily: the day's lists and a replayed daily put, PostgreSQL, 1,000,000 players' runs of today.
-// BENCH_PART=stores|scale|replays|daily runs one of them; BENCH_SECONDS and BENCH_CONNECTIONS change
+//  - bomb: a small log that inflates to 180 MB, decoded here and sent four at once to the server.
+// BENCH_PART=stores|scale|replays|daily|bomb runs one of them; BENCH_SECONDS and BENCH_CONNECTIONS change
 // the load. A replayed bank is driven with as many connections as the servers have replay threads,
 // so that its latency is the replay's and not a queue's.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inflateSync } from 'fflate';
 import pg from 'pg';
 import {
   beginRun,
   dayKey,
   dayNumber,
   INPUT,
+  logFromText,
   logToText,
   RunRecorder,
   STEP_MS,
   step,
 } from '../../src/run/index.ts';
+import { authKeyFor } from '../src/auth.ts';
 import { defaultReplayWorkers, openStore, type ServerConfig } from '../src/index.ts';
 import { checkLog } from '../src/replay/check.ts';
 import { playDaily } from '../test/dailyRuns.ts';
+import { bombLog, playRun } from '../test/runs.ts';
 import { createDatabase, startPgCluster } from '../tools/pg-cluster.ts';
-import { DAILY_KINDS, KINDS, type LoadJob, type LoadResult, type RequestKind } from './load.ts';
+import { benchTicket, DAILY_KINDS, KINDS, type LoadJob, type LoadResult, type RequestKind } from './load.ts';
 
 const APP_ID = '8100001';
 const SECRET = 'bench-secret';
@@ -36,6 +42,8 @@ const PART = process.env.BENCH_PART ?? 'all';
 const ROOT = join(import.meta.dirname, '..', '..');
 const FIRST_ID = 100_000;
 const PROCESSES = [1, 2, 4];
+/** The seed of the played run, and of every seeded ticket. */
+const RUN_SEED = 18;
 type Db = Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>;
 
 /**
@@ -45,7 +53,7 @@ type Db = Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>;
 function fiveMinuteRun(): { text: string; score: number; asteroids: number; money: number; steps: number } {
   const field = { w: 390, h: 844 };
   const grades = { grade1: '5', grade2: '5', grade3: '5' };
-  const s = beginRun({ seed: 18, wave: 1, ship: '2', grades, field });
+  const s = beginRun({ seed: RUN_SEED, wave: 1, ship: '2', grades, field });
   const rec = new RunRecorder(s.start, { px: Math.round(s.ship.x * 16), py: Math.round(s.ship.y * 16) });
   while (s.over === 0) {
     let x = s.ship.x;
@@ -84,11 +92,28 @@ async function seed(db: Db, players: number): Promise<void> {
     SELECT CAST(${FIRST_ID} + g AS TEXT), 100000, ((CAST(g AS BIGINT) * 7919) % 100000) * 7, 5, 5, 5,
       ${dayAgo}, ${dayAgo}
     FROM ${series}`;
+  // Each player holds one run ticket of the played run's seed and a ticket of today, issued a day
+  // ago, with ids benchTicket gives; and one run banked before, with a digest of its own.
+  const today = dayNumber(Date.now());
+  const tickets = (
+    series: string,
+    hex: string,
+  ) => `INSERT INTO run_tickets (ticket_id, soc_id, seed, day, issued_at)
+    SELECT '0' || ${hex}, CAST(${FIRST_ID} + g AS TEXT), ${RUN_SEED}, NULL, ${dayAgo} FROM ${series}
+    UNION ALL SELECT 'd' || ${hex}, CAST(${FIRST_ID} + g AS TEXT), 0, ${today}, ${dayAgo} FROM ${series}`;
+  const banked = (
+    series: string,
+    digest: string,
+  ) => `INSERT INTO banked_runs (soc_id, run_id, banked_at, score, checked, digest)
+    SELECT CAST(${FIRST_ID} + g AS TEXT), ${digest}, ${dayAgo}, 0, true, ${digest} FROM ${series}`;
   if (db.databaseUrl) {
     const client = new pg.Client({ connectionString: db.databaseUrl });
     await client.connect();
-    await client.query(insert(`generate_series(0, ${players - 1}) AS g`));
-    await client.query('ANALYZE players');
+    const series = `generate_series(0, ${players - 1}) AS g`;
+    await client.query(insert(series));
+    await client.query(tickets(series, `lpad(to_hex(g), 31, '0')`));
+    await client.query(banked(series, 'md5(CAST(g AS TEXT))'));
+    await client.query('ANALYZE players; ANALYZE run_tickets; ANALYZE banked_runs');
     await client.end();
   } else {
     const Database = (await import('better-sqlite3')).default;
@@ -96,6 +121,7 @@ async function seed(db: Db, players: number): Promise<void> {
     // SQLite has no generate_series of its own: a recursive count does it.
     const series = `(WITH RECURSIVE n(g) AS (SELECT 0 UNION ALL SELECT g + 1 FROM n WHERE g < ${players - 1}) SELECT g FROM n)`;
     sqlite.exec(insert(series));
+    sqlite.exec(tickets(series, `printf('%031x', g)`));
     sqlite.close();
   }
 }
@@ -213,7 +239,7 @@ async function measure(
     cpu: Math.round((100 * (after.busy - before.busy)) / (after.total - before.total)),
     load: Math.round(loadavg()[0] * 10) / 10,
   };
-  if (countGranted && kind !== 'login' && kind !== 'top list' && kind !== "friends' top list") {
+  if (countGranted && !['login', 'top list', "friends' top list", 'getTickets'].includes(kind)) {
     row.granted = `${await countGranted(kind, range)} of ${sent}`;
   }
   console.log(format(row));
@@ -222,6 +248,27 @@ async function measure(
 
 const format = (r: Row) =>
   `| ${r.store} | ${r.players.toLocaleString('en')} | ${r.processes} | ${r.kind} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.errors} | ${r.granted ?? ''} | ${r.cpu} % | ${r.load} |`;
+
+const ticketOf = (id: string) => benchTicket(Number(id), FIRST_ID, 'run');
+const md5hex = (text: string) => createHash('md5').update(text).digest('hex');
+
+/** The digest look-up a bank makes, timed from here: `n` random digests, half of them banked. */
+async function digestLookups(url: string, n: number): Promise<string> {
+  const store = await openStore({ databaseUrl: url, databasePoolSize: 1 });
+  try {
+    const digests = Array.from({ length: n }, (_, i) =>
+      md5hex(String(i % 2 === 0 ? Math.floor(Math.random() * 1_000_000) : `x${i}`)),
+    );
+    for (const d of digests.slice(0, 50)) await store.digestBanked(d);
+    const t0 = performance.now();
+    let found = 0;
+    for (const d of digests) if (await store.digestBanked(d)) found++;
+    const each = (performance.now() - t0) / n;
+    return `a bank's digest look-up from the server, one connection, ${n} in a row (${found} banked): ${each.toFixed(3)} ms each, round trip included`;
+  } finally {
+    await store.close();
+  }
+}
 
 /** Query plans of the requests, on the seeded database (writes rolled back). */
 async function explain(url: string): Promise<string[]> {
@@ -241,6 +288,20 @@ async function explain(url: string): Promise<string[]> {
       'UPDATE players SET money = money - 100, s1g1 = 1 WHERE soc_id = $1 AND s1g1 = 0 AND money >= 100',
       [ids[1]],
     ],
+    ['a ticket by its id', 'SELECT * FROM run_tickets WHERE ticket_id = $1', [ticketOf(ids[2])]],
+    [
+      "a player's unspent tickets (top-up)",
+      `SELECT * FROM run_tickets WHERE soc_id = $1 AND day IS NULL AND spent_at IS NULL
+       ORDER BY issued_at, ticket_id`,
+      [ids[3]],
+    ],
+    [
+      'spending a ticket',
+      `UPDATE run_tickets SET spent_at = 1 WHERE ticket_id = $1 AND soc_id = $2 AND day IS NULL
+       AND spent_at IS NULL`,
+      [ticketOf(ids[4]), ids[4]],
+    ],
+    ["a bank's digest look-up", 'SELECT 1 FROM banked_runs WHERE digest = $1', [md5hex(ids[5])]],
   ];
   const lines: string[] = [];
   for (const [name, sql, values] of plans) {
@@ -344,14 +405,76 @@ function replayFigures(seconds: number): string[] {
   ];
 }
 
+/** Peak and current resident memory of a process, MB, from /proc. */
+function memoryOf(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+  return { rss: Math.round(kb('VmRSS') / 1024), peak: Math.round(kb('VmHWM') / 1024) };
+}
+
+/**
+ * A 180 MB inflated log: on this thread, inflated whole as the decoder did before (fflate's
+ * inflateSync) and read by the bounded decoder; then four at once to the built server.
+ */
+async function bombFigures(): Promise<string[]> {
+  const text = bombLog(playRun({ seed: 2, fireSteps: 300 }), 180_000_000);
+  const packed = Buffer.from(text, 'base64url');
+  const rss0 = process.memoryUsage().rss;
+  let t0 = performance.now();
+  const whole = inflateSync(packed);
+  const wholeMs = performance.now() - t0;
+  const wholeMb = (process.memoryUsage().rss - rss0) / 2 ** 20;
+  t0 = performance.now();
+  let reason = '';
+  try {
+    logFromText(text);
+  } catch (err) {
+    reason = (err as Error).message;
+  }
+  const boundedMs = performance.now() - t0;
+  const lines = [
+    `a ${Math.round(text.length / 1024)} KiB log text that inflates to ${Math.round(whole.length / 1e6)} MB: inflated whole, ${wholeMs.toFixed(0)} ms and +${wholeMb.toFixed(0)} MB resident; the bounded decoder refuses it in ${boundedMs.toFixed(1)} ms ("${reason}")`,
+  ];
+  const db = { databaseFile: join(tmp, 'bomb.sqlite') };
+  await seed(db, 10);
+  const { url, child } = await startServer(db);
+  try {
+    const pid = child.pid ?? 0;
+    const before = memoryOf(pid);
+    t0 = performance.now();
+    const answers = await Promise.all(
+      [0, 1, 2, 3].map(async (i) => {
+        const id = String(FIRST_ID + i);
+        const key = authKeyFor(APP_ID, id, SECRET);
+        const q = `method=putScore&viewer_id=${id}&platform=vk&score=0&asteroids=0&money=0&run_id=${String(i).padStart(32, 'b')}&run_log=${text}&auth_key=${key}`;
+        const res = await fetch(`${url}/api/api.php?${q}`);
+        return `${res.status} ${JSON.stringify(await res.json())}`;
+      }),
+    );
+    const ms = performance.now() - t0;
+    const after = memoryOf(pid);
+    lines.push(
+      `four such putScore at once to the built server: answered in ${ms.toFixed(0)} ms (${[...new Set(answers)].join(', ')}); resident ${before.rss} MB before, ${after.rss} MB after, peak ${after.peak} MB (${before.peak} MB before them)`,
+    );
+  } finally {
+    child.kill('SIGTERM');
+  }
+  return lines;
+}
+
 const rows: Row[] = [];
 let plans: string[] = [];
 let replays: string[] = [];
+let bombs: string[] = [];
 if (PART === 'all' || PART === 'replays') {
   replays = replayFigures(5);
   for (const line of replays) console.log(line);
 }
 const tmp = mkdtempSync(join(tmpdir(), 'score-bench-'));
+if (PART === 'all' || PART === 'bomb') {
+  bombs = await bombFigures();
+  for (const line of bombs) console.log(line);
+}
 const cluster = await startPgCluster({ durable: true });
 try {
   if (PART === 'all' || PART === 'stores') {
@@ -379,6 +502,7 @@ try {
     await seed(db, players);
     console.log(`seeded ${players} players in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     plans = await explain(db.databaseUrl);
+    plans.push(await digestLookups(db.databaseUrl, 2000));
     for (const line of plans) console.log(line);
     const counter = new pg.Client({ connectionString: db.databaseUrl });
     await counter.connect();
@@ -483,3 +607,4 @@ console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |
 for (const row of rows) console.log(format(row));
 for (const line of plans) console.log(`- ${line}`);
 for (const line of replays) console.log(`- ${line}`);
+for (const line of bombs) console.log(`- ${line}`);
