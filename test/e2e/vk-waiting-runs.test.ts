@@ -6,6 +6,7 @@ import { expect, type Frame, type Page, test } from '@playwright/test';
 import { authKeyFor } from '../../server/src/auth';
 import { SqliteStore } from '../../server/src/store/sqlite';
 import { playRun as playInNode } from '../../server/test/runs';
+import { logFromText } from '../../src/run';
 import { startVkWorld, type VkWorld } from '../../stand-ins/vk/world';
 import { centreOf, press } from './helpers';
 import { type Script, scriptNextRun } from './scriptedRun';
@@ -90,6 +91,7 @@ async function tap(page: Page, frame: Frame, find: string): Promise<void> {
 type Progress = {
   GameData: {
     money: string;
+    best_score: string;
     currentScore: string;
     currentPoints: string;
     currentAsteroids: string;
@@ -104,7 +106,7 @@ async function playRun(
   frame: Frame,
   script: Script = { seed: 118, fireSteps: 0 },
   tamper?: { score: number },
-): Promise<{ coins: number }> {
+): Promise<{ coins: number; score: number }> {
   const fromResult = await frame.evaluate(
     () => (window as unknown as { gc: { resultFrame?: unknown } }).gc.resultFrame != null,
   );
@@ -129,8 +131,12 @@ async function playRun(
   await frame.waitForFunction(() => (window as unknown as Progress).gc.gameLocation === 'result', undefined, {
     timeout: 60_000,
   });
-  return { coins: Number(await frame.evaluate(() => (window as unknown as Progress).GameData.currentMoney)) };
+  const d = await frame.evaluate(() => (window as unknown as Progress).GameData);
+  return { coins: Number(d.currentMoney), score: Number(d.currentScore) };
 }
+
+/** The run start of a bank request's log: the ticket and seed the page started it on. */
+const startOf = (bank: string) => logFromText(new URL(bank).searchParams.get('run_log') ?? '').start;
 
 const waiting = (frame: Frame, viewer: string) =>
   frame.evaluate(
@@ -153,9 +159,14 @@ test('a run finished while the server is down waits, and is banked once when it 
   await expect.poll(() => waiting(s.frame, viewer), { timeout: 20_000 }).toEqual([]);
   expect(s.banks).toHaveLength(1);
   expect(s.lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  // Started on a ticket the login gave, so its score counts for the lists too.
+  expect(s.banks.map((b) => startOf(b).ticket)).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)]);
 
   const again = await open(page, viewer);
   expect(await money(again.frame)).toBe(String(run.coins));
+  expect(await again.frame.evaluate(() => (window as unknown as Progress).GameData.best_score)).toBe(
+    String(run.score),
+  );
 });
 
 test('a page reloaded with a run waiting banks it after the login, the balance shown all along', async ({
@@ -177,6 +188,26 @@ test('a page reloaded with a run waiting banks it after the login, the balance s
   const later = await open(page, viewer);
   expect(await money(later.frame)).toBe(String(run.coins));
   expect(later.banks).toEqual([]);
+});
+
+test('runs played with every ticket spent while the server is away bank their coins, never a place', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  const viewer = String(nextViewer++);
+  const s = await open(page, viewer, '&vk.server=down:600000');
+  let coins = 0;
+  for (let i = 0; i < 6; i++) coins += (await playRun(page, s.frame, { seed: 300 + i, fireSteps: 0 })).coins;
+  await expect.poll(() => waiting(s.frame, viewer)).toHaveLength(6);
+  const back = await open(page, viewer);
+  await expect.poll(() => waiting(back.frame, viewer), { timeout: 60_000 }).toEqual([]);
+  const starts = back.banks.map(startOf);
+  // Five from the tickets the login gave, the sixth from a seed of its own.
+  expect(starts.filter((st) => st.ticket !== undefined)).toHaveLength(5);
+  expect(starts.filter((st) => st.ticket === undefined)).toHaveLength(1);
+  expect(back.lines.filter((l) => l.includes('refused'))).toEqual([]);
+  const later = await open(page, viewer);
+  expect(await money(later.frame)).toBe(String(coins));
 });
 
 test('two runs played while the server is down are both banked', async ({ page }) => {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { expect, type Frame, type Page, test } from '@playwright/test';
 import { BENCH_HOOK_MARKS, pageFilesCarrying } from '../../scripts/pageMarks';
 import { editedByte, playRun } from '../../server/test/runs';
+import { logFromText, logInputs, logToText, RunRecorder, replay } from '../../src/run';
 import { profileOf } from '../../stand-ins/vk/fixtures';
 import { authKey } from '../../stand-ins/vk/sign';
 import { startVkWorld, type VkWorld } from '../../stand-ins/vk/world';
@@ -167,6 +168,9 @@ test('a new player buys coins2, a grade and banks a run; a reload brings it all 
   await page.waitForTimeout(1000);
   expect(lines.filter((l) => /putScore|pageerror/.test(l))).toEqual([]);
   expect(new URL(banks[0]).searchParams.get('run_log')).toMatch(/^[A-Za-z0-9_-]+$/);
+  // Started on a ticket the server handed out at login.
+  const start = logFromText(new URL(banks[0]).searchParams.get('run_log') ?? '').start;
+  expect(start.ticket).toMatch(/^[0-9a-f]{32}$/);
 
   const again = await reopen(page, viewer);
   await scene(again, 'MainMenu');
@@ -191,6 +195,7 @@ test('a new player buys coins2, a grade and banks a run; a reload brings it all 
   // Each cheat under an id of its own, so that none is taken for a repeat of the banked run.
   const cheats: [string, (q: URLSearchParams) => void][] = [
     ['its score raised by 7', (q) => q.set('score', String(score + 7))],
+    ['the same run under a new id', () => {}],
     [
       'a made-up best without a log',
       (q) => {
@@ -506,12 +511,16 @@ type RunWin = {
   };
 };
 
-/** Plays the daily run to its result: fires for `fireMs`, then stops firing and rams the lowest asteroid. */
-async function playDailyRun(page: Page, frame: Frame, fireMs: number): Promise<number> {
+/**
+ * Plays the daily run to its result: leaves the ship alone for `stillMs`, fires for `fireMs`, then
+ * stops firing and rams the lowest asteroid.
+ */
+async function playDailyRun(page: Page, frame: Frame, fireMs: number, stillMs = 0): Promise<number> {
   await tap(page, frame, "gc.mgElements.getByName('dailyBtn')");
   await scene(frame, 'Game');
   const box = await (await page.$('#vk-frame'))?.boundingBox();
   if (!box) throw new Error('no frame box');
+  await page.waitForTimeout(stillMs);
   const ceaseAt = Date.now() + fireMs;
   let firing = true;
   for (let i = 0; i < 4000; i++) {
@@ -549,7 +558,8 @@ test('three viewers play the daily run; TODAY lists them best first, WATCH plays
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
       const opened = await open(page);
       await scene(opened.frame, 'MainMenu');
-      const score = await playDailyRun(page, opened.frame, 3000 + 3000 * i);
+      // Two of them leave the ship alone for its first seconds: both are counted all the same.
+      const score = await playDailyRun(page, opened.frame, 3000 + 3000 * i, i < 2 ? 3000 : 0);
       return { page, ...opened, score };
     }),
   );
@@ -605,5 +615,28 @@ test('three viewers play the daily run; TODAY lists them best first, WATCH plays
     { method: 'POST', headers: { 'content-type': 'text/plain' }, body: logOf.response.run_log },
   ).then((r) => r.json());
   expect(forged).toEqual({ response: 'Error' });
+  // The top run copied under the forger's own ticket of the day, as it is and with one pointer
+  // value moved 30 steps before its end: both refused.
+  const own = await players
+    .find((p) => p.viewer === forger)
+    ?.frame.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').days, `runTickets_${forger}`);
+  const ticket = (own as { ticket: string; day: string }[]).find((t) => t.day === day)?.ticket;
+  expect(ticket).toMatch(/^[0-9a-f]{32}$/);
+  const top = logFromText(logOf.response.run_log);
+  const copy = { ...top, start: { ...top.start, ticket } };
+  const inputs = Array.from(logInputs(copy), (i) => ({ ...i }));
+  inputs[inputs.length - 30].px += 16;
+  const nudged = new RunRecorder(copy.start, { px: copy.runs[1], py: copy.runs[2] });
+  for (const input of inputs) nudged.record(input);
+  for (const [name, log] of [
+    ['a copy', copy],
+    ['a copy changed near its end', nudged.log()],
+  ] as const) {
+    const put = await fetch(
+      `${world.apiUrl}method=putDailyScore&viewer_id=${forger}&platform=vk&day=${day}&score=${replay(log).score}&auth_key=${key}`,
+      { method: 'POST', headers: { 'content-type': 'text/plain' }, body: logToText(log) },
+    ).then((r) => r.json());
+    expect(put, name).toEqual({ response: 'Error' });
+  }
   for (const p of players) await p.page.close();
 });
