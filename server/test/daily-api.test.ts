@@ -309,7 +309,19 @@ describe.each(STORES)('daily runs on %s', (kind) => {
     const own = playDaily(day, 1, { ...dailyStart(day), seed: 12345 });
     s.clock.now += 3_600_000;
     expect((await bank(played.id, own.log, 'e'.repeat(32))).body.response).toBe('Error');
-    // and so is a copy of another player's counted daily run, for its coins
+    // a daily run without a ticket (none held) banks its coins, but no place
+    const loose = playDaily(day, fresh());
+    const before = (await s.login(played.id)).body.response[0];
+    s.clock.now += 3_600_000;
+    const looseEnd = replay(logFromText(loose.log));
+    expect((await bank(played.id, loose.log, 'c'.repeat(32))).body).toEqual({
+      response: 'Okay',
+      best_score: before.best_score,
+    });
+    expect((await s.login(played.id)).body.response[0].money).toBe(
+      before.money + looseEnd.points + looseEnd.asteroids,
+    );
+    // a copy of another player's counted daily run is refused, for its coins too
     const them = await original();
     const copy = await dailyRun(6);
     expect((await bank(copy.id, copy.log, 'f'.repeat(32))).body.response).toBe('Error');

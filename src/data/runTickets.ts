@@ -80,8 +80,8 @@ export interface TicketBook {
   told(ids: readonly string[]): void;
   /** The ticket of a day's run ('YYYY-MM-DD'), if held. */
   day(key: string): string | undefined;
-  /** Whether the page should ask for more. */
-  low(): boolean;
+  /** Whether the page should ask for more: few run tickets, some given up, or none for `today`'s run. */
+  low(today: string): boolean;
 }
 
 export function createTicketBook(storage: TextStorage, key: () => string): TicketBook {
@@ -152,6 +152,9 @@ export function createTicketBook(storage: TextStorage, key: () => string): Ticke
     day(dayKey) {
       return load().days.find((t) => t.day === dayKey)?.ticket;
     },
-    low: () => load().runs.length < TICKETS_LOW || load().dropped.length > 0,
+    low: (today) => {
+      const h = load();
+      return h.runs.length < TICKETS_LOW || h.dropped.length > 0 || !h.days.some((t) => t.day === today);
+    },
   };
 }

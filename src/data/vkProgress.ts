@@ -3,6 +3,7 @@
 // leaderboard chain, each step at most 10 s, and then starts the game exactly once. Finished
 // runs go through the queue of runs waiting for the server.
 
+import { dayKey } from '../run/daily';
 import { decimalValue, isDecimalText } from '../run/rules/decimal';
 import { dailyClock } from './daily';
 import { indexedDbVault } from './logVault';
@@ -183,7 +184,7 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
   let askingTickets = false;
   /** Tops the tickets up when few are held or some were given up; one request at a time. */
   function askTickets(): void {
-    if (askingTickets || !tickets.low()) return;
+    if (askingTickets || !tickets.low(dayKey(dailyClock.day()))) return;
     askingTickets = true;
     const { id, key } = viewer();
     const dropped = tickets.dropped();

@@ -45,7 +45,7 @@ describe('the ticket book', () => {
     b.take(NOW); // open when the page closes
     const next = open();
     expect(next.dropped()).toEqual([t(1).ticket, t(2).ticket]);
-    expect(next.low()).toBe(true);
+    expect(next.low('2026-01-01')).toBe(true);
     next.told([t(1).ticket, t(2).ticket]);
     expect(next.dropped()).toEqual([]);
     next.heard([t(3), t(4)], []);

@@ -146,11 +146,9 @@ export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions
     const day = dailyDayOf(start, at);
     if (day === undefined && !ownedStart(player, start))
       return { ok: false, reason: 'the start is not the player’s' };
-    // A run started while the page held no ticket: its coins, never a place.
+    // A run started while the page held no ticket (a daily one too): its coins, never a place.
     if (start.ticket === undefined)
-      return day === undefined
-        ? { ok: true, fromTicket: false }
-        : { ok: false, reason: 'a day’s run without its ticket' };
+      return { ok: true, fromTicket: false, day };
     const wrong = ticketFits(await store.ticket(start.ticket), player, start, steps, at, day);
     if (wrong) return { ok: false, reason: wrong };
     return day === undefined
