@@ -63,14 +63,14 @@ function dailyDayOf(start: RunStart, at: number): number | undefined {
  */
 function ticketFits(
   t: Ticket | undefined,
-  player: Player,
+  socId: string,
   start: RunStart,
   steps: number,
   at: number,
   day: number | undefined,
 ): string | undefined {
   if (!t) return 'a ticket the server never issued';
-  if (t.socId !== player.socId) return 'a ticket not the player’s';
+  if (t.socId !== socId) return 'a ticket not the player’s';
   if (t.issuedAt + TICKET_VALID_MS < at) return 'a ticket out of date';
   if (t.issuedAt + stepsNeedMs(steps) - NETWORK_MARGIN_MS > at) return 'a run longer than its ticket’s age';
   if (day !== undefined) return t.day === day ? undefined : 'not the day’s ticket';
@@ -90,10 +90,10 @@ type Pass =
  */
 const listPlace = (pass: Pass & { ok: true }): boolean => pass.fromTicket;
 
-/** Shared prints that make a daily run a copy of another player's: most of its moving seconds. */
-const isCopy = (shared: number, prints: number) => prints >= MIN_PRINTS && shared * 2 >= prints;
 /** Fewer prints say too little to call a run a copy (a ship left nearly alone). */
 const MIN_PRINTS = 8;
+/** Shared prints that make a daily run a copy of another player's: most of its moving seconds. */
+const isCopy = (shared: number, prints: number) => prints >= MIN_PRINTS && shared * 2 >= prints;
 
 const TOP_LIST_SIZE = 10;
 /** Days of daily runs kept, today included. */
@@ -147,9 +147,8 @@ export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions
     if (day === undefined && !ownedStart(player, start))
       return { ok: false, reason: 'the start is not the player’s' };
     // A run started while the page held no ticket (a daily one too): its coins, never a place.
-    if (start.ticket === undefined)
-      return { ok: true, fromTicket: false, day };
-    const wrong = ticketFits(await store.ticket(start.ticket), player, start, steps, at, day);
+    if (start.ticket === undefined) return { ok: true, fromTicket: false, day };
+    const wrong = ticketFits(await store.ticket(start.ticket), player.socId, start, steps, at, day);
     if (wrong) return { ok: false, reason: wrong };
     return day === undefined
       ? { ok: true, ticketId: start.ticket, fromTicket: true }
@@ -296,8 +295,7 @@ export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions
     const at = now();
     if (verdict.start.ticket === undefined) return refused('a day’s run without its ticket');
     const ticket = await store.ticket(verdict.start.ticket);
-    const player = { socId: p.viewer_id } as Player;
-    const wrong = ticketFits(ticket, player, verdict.start, verdict.steps, at, day);
+    const wrong = ticketFits(ticket, p.viewer_id, verdict.start, verdict.steps, at, day);
     if (wrong) return refused(wrong);
     const of = await copied(day, p.viewer_id, verdict.prints);
     if (of) return refused(`a copy of the day’s run of ${of}`);
