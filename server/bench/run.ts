@@ -239,7 +239,15 @@ async function measure(
     cpu: Math.round((100 * (after.busy - before.busy)) / (after.total - before.total)),
     load: Math.round(loadavg()[0] * 10) / 10,
   };
-  if (countGranted && !['login', 'top list', "friends' top list", 'getTickets'].includes(kind)) {
+  const lists = [
+    'login',
+    'top list',
+    "friends' top list",
+    'getTickets',
+    "day's top list",
+    "friends' best today",
+  ];
+  if (countGranted && !lists.includes(kind)) {
     row.granted = `${await countGranted(kind, range)} of ${sent}`;
   }
   console.log(format(row));
