@@ -23,10 +23,11 @@ export const dayTicketAnswer = (t: Ticket) => ({
 });
 
 /**
- * The fields a phone shows, in px: portrait (the longer side is the height) from a small old phone
- * to a large tablet, and from square to the tallest phones. Anything else is no player's screen.
+ * The fields a player's screen shows, in px: the page's sides with the longer one as the height,
+ * from a small old phone (240 × 320) to the network's frame filling a 4K desktop screen
+ * (2160 × 3840), from square to the tallest phones (2.5). Anything else is no player's screen.
  */
-export const FIELD_RANGE = { minW: 240, maxW: 1440, minH: 320, maxH: 2560, maxRatio: 2.5 } as const;
+export const FIELD_RANGE = { minW: 240, maxW: 2160, minH: 320, maxH: 3840, maxRatio: 2.5 } as const;
 
 export function fieldFits(field: RunStart['field']): boolean {
   const { w, h } = field;
