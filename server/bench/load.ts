@@ -31,7 +31,10 @@ export const KINDS = [
 ] as const;
 /** The day's lists, measured on their own part; a daily put replays its log. */
 export const DAILY_KINDS = ["day's top list", "friends' best today", 'daily put (replayed)'] as const;
-export type RequestKind = (typeof KINDS)[number] | (typeof DAILY_KINDS)[number];
+/** Measured behind the proxy part: a list of a usual size, and a burst of short replayed runs. */
+export const PROXY_KINDS = ["friends' top list, 200 ids", 'putScore burst, 25 s runs'] as const;
+export type RequestKind =
+  (typeof KINDS)[number] | (typeof DAILY_KINDS)[number] | (typeof PROXY_KINDS)[number];
 
 export interface LoadResult {
   /** Requests sent, answered or not when the time ran out. */
@@ -40,6 +43,8 @@ export interface LoadResult {
   p50: number;
   p99: number;
   errors: number;
+  /** Answers by status code. */
+  statuses: Record<string, number>;
 }
 
 function paths(job: LoadJob): () => string {
@@ -59,12 +64,18 @@ function paths(job: LoadJob): () => string {
         const friends = Array.from({ length: 1000 }, anyone);
         return query('getHighFriendsScores', anyone(), `&friends_list=${friends.join(',')}`);
       };
+    case "friends' top list, 200 ids":
+      return () => {
+        const friends = Array.from({ length: 200 }, anyone);
+        return query('getHighFriendsScores', anyone(), `&friends_list=${friends.join(',')}`);
+      };
     case 'upgrade':
       return () => query('upgrade', next(), '&ship_id=1&grade_id=1&stage=1');
     case 'putScore, no log':
       // An older page's bank: coins under the time bound, no score.
       return () => query('putScore', next(), '&score=0&asteroids=1&money=1');
-    case 'putScore, replayed': {
+    case 'putScore, replayed':
+    case 'putScore burst, 25 s runs': {
       const run = job.run;
       if (!run) throw new Error('a replayed bank needs its run');
       const figures = `&score=${run.score}&asteroids=${run.asteroids}&money=${run.money}&run_log=${run.text}`;
@@ -88,7 +99,8 @@ function paths(job: LoadJob): () => string {
 
 async function main(job: LoadJob): Promise<void> {
   const path = paths(job);
-  const result = await autocannon({
+  const statuses: Record<string, number> = {};
+  const options: autocannon.Options = {
     url: job.url,
     connections: job.connections,
     duration: job.seconds,
@@ -103,6 +115,12 @@ async function main(job: LoadJob): Promise<void> {
         },
       },
     ],
+  };
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const instance = autocannon(options, (err, res) => (err ? reject(err) : resolve(res)));
+    instance.on('response', (_client, status) => {
+      statuses[status] = (statuses[status] ?? 0) + 1;
+    });
   });
   const out: LoadResult = {
     sent: result.requests.sent,
@@ -110,6 +128,7 @@ async function main(job: LoadJob): Promise<void> {
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,
+    statuses,
   };
   console.log(JSON.stringify(out));
 }

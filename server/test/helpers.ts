@@ -66,7 +66,7 @@ export async function startTestServer(
   options: {
     db?: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>;
     pageOrigins?: string[];
-    replays?: Pick<ServerConfig, 'replayWorkers' | 'replayQueue' | 'replayBudgetMs'>;
+    replays?: Pick<ServerConfig, 'replayWorkers' | 'replayWaitMs' | 'replayBudgetMs'>;
   } = {},
 ): Promise<TestServer> {
   const db = options.db ?? (await freshDatabase(kind));

@@ -36,8 +36,9 @@ test.beforeAll(async () => {
     secret,
     outDir: join(dir, 'dist'),
     databaseFile,
-    // One replay at a time and one waiting: a third is answered 503.
-    serverEnv: { REPLAY_WORKERS: '1', REPLAY_QUEUE: '1' },
+    // One replay at a time and, at the first guess of a replay's time (50 ms), one waiting: a third is
+    // answered 503.
+    serverEnv: { REPLAY_WORKERS: '1', REPLAY_WAIT_MS: '50' },
   });
 });
 

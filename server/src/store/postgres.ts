@@ -85,6 +85,10 @@ const REFUSED = Symbol('refused');
 
 const SELECT_PLAYER = 'SELECT * FROM players WHERE soc_id = $1';
 
+/** The friends' top list: the players of the ids given ($1, a text array), best first. */
+export const FRIENDS_SCORES =
+  'SELECT soc_id, best_score FROM players WHERE soc_id = ANY($1::text[]) ORDER BY best_score DESC, soc_id';
+
 async function placeOf(c: pg.ClientBase, day: number, socId: string): Promise<DailyKept | undefined> {
   const kept = await c.query<{ score: string; banked_at: string }>(
     'SELECT score, banked_at FROM daily_runs WHERE day = $1 AND soc_id = $2',
@@ -346,10 +350,7 @@ export class PostgresStore implements Store {
 
   async scoresOf(socIds: readonly string[]): Promise<ScoreRow[]> {
     if (socIds.length === 0) return [];
-    const { rows } = await this.query<ScoreRecord>(
-      'SELECT soc_id, best_score FROM players WHERE soc_id = ANY($1::text[]) ORDER BY best_score DESC, soc_id',
-      [socIds],
-    );
+    const { rows } = await this.query<ScoreRecord>(FRIENDS_SCORES, [socIds]);
     return rows.map(scoreFromRecord);
   }
 
