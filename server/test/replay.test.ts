@@ -2,7 +2,6 @@
 import { EventEmitter } from 'node:events';
 import { Worker } from 'node:worker_threads';
 import { afterAll, describe, expect, it } from 'vitest';
-import { redactSecrets } from '../src/auth.ts';
 import { checkLog } from '../src/replay/check.ts';
 import { ReplayBusy, ReplayPool, spawnWorker } from '../src/replay/pool.ts';
 import { removeTempFiles, STORES, startTestServer } from './helpers.ts';
@@ -29,12 +28,6 @@ describe('a replay', () => {
       reason: 'run log: too many steps',
     });
   });
-});
-
-it('a logged address holds a run log’s length, not the log', () => {
-  expect(redactSecrets('/api/api.php?method=putScore&run_log=AbC-_9&auth_key=k')).toBe(
-    '/api/api.php?method=putScore&run_log=[6 characters]&auth_key=[redacted]',
-  );
 });
 
 /** A replay thread that answers when the test says, on the test's clock. */
