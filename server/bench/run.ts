@@ -96,7 +96,8 @@ async function seed(db: Db, players: number): Promise<void> {
     const client = new pg.Client({ connectionString: db.databaseUrl });
     await client.connect();
     await client.query(insert(`generate_series(0, ${players - 1}) AS g`));
-    await client.query('ANALYZE players');
+    // Vacuumed as autovacuum leaves a table in time: an index-only scan then needs no row.
+    await client.query('VACUUM ANALYZE players');
     await client.end();
   } else {
     const Database = (await import('better-sqlite3')).default;
@@ -460,8 +461,8 @@ async function explainFriends(url: string, n: number): Promise<string[]> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   const ids = Array.from({ length: n }, () => String(FIRST_ID + Math.floor(Math.random() * 1_000_000)));
-  await client.query(FRIENDS_SCORES, [ids]);
-  const { rows } = await client.query(`EXPLAIN (ANALYZE, BUFFERS) ${FRIENDS_SCORES}`, [ids]);
+  await client.query(FRIENDS_SCORES.text, [ids]);
+  const { rows } = await client.query(`EXPLAIN (ANALYZE, BUFFERS) ${FRIENDS_SCORES.text}`, [ids]);
   await client.end();
   // The ids themselves make a line of kilobytes.
   const plan = rows.map((r) => `    ${(r['QUERY PLAN'] as string).replace(/'\{[^}]*\}'/, `'{${n} ids}'`)}`);

@@ -64,6 +64,9 @@ const MIGRATIONS: readonly string[] = [
      PRIMARY KEY (day, soc_id)
    );
    CREATE INDEX daily_runs_rank ON daily_runs (day, score DESC, banked_at, soc_id);`,
+  // The friends' top list reads the index alone (a quarter fewer pages than index and rows). Only a
+  // bank that raises a best writes it, and such an update writes every index already.
+  'CREATE INDEX players_friends ON players (soc_id) INCLUDE (best_score);',
 ];
 
 /** Any number of servers may start at once against one database; this lock orders their migrations. */
@@ -85,9 +88,14 @@ const REFUSED = Symbol('refused');
 
 const SELECT_PLAYER = 'SELECT * FROM players WHERE soc_id = $1';
 
-/** The friends' top list: the players of the ids given ($1, a text array), best first. */
-export const FRIENDS_SCORES =
-  'SELECT soc_id, best_score FROM players WHERE soc_id = ANY($1::text[]) ORDER BY best_score DESC, soc_id';
+/**
+ * The friends' top list: the players of the ids given ($1, a text array), best first. A named
+ * statement, so that each connection parses and plans it once.
+ */
+export const FRIENDS_SCORES = {
+  name: 'friends-scores',
+  text: 'SELECT soc_id, best_score FROM players WHERE soc_id = ANY($1::text[]) ORDER BY best_score DESC, soc_id',
+} as const;
 
 async function placeOf(c: pg.ClientBase, day: number, socId: string): Promise<DailyKept | undefined> {
   const kept = await c.query<{ score: string; banked_at: string }>(
@@ -247,10 +255,11 @@ export class PostgresStore implements Store {
   }
 
   private query<R extends pg.QueryResultRow = pg.QueryResultRow>(
-    text: string,
+    text: string | { name: string; text: string },
     values?: unknown[],
   ): Promise<pg.QueryResult<R>> {
-    return this.withClient((c) => c.query<R>(text, values));
+    const statement = typeof text === 'string' ? { text } : text;
+    return this.withClient((c) => c.query<R>({ ...statement, values }));
   }
 
   private tx<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
