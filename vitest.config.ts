@@ -28,7 +28,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['test/browser/**/*.test.ts'],
-          testTimeout: 60_000,
+          // The runs are stepped by hand; only loading waits on the machine, bounded by until().
+          testTimeout: 120_000,
           browser: {
             enabled: true,
             headless: true,

@@ -667,12 +667,29 @@ try {
     }
     const server = await startServer(db);
     try {
-      rows.push(
-        await measure('PostgreSQL', [server.url], "friends' top list, 200 ids", players, {
-          first: FIRST_ID,
-          count: quarter,
-        }),
-      );
+      // The friends' list of a usual size, with the index of ids and bests and without it (as before
+      // it was made), and the database's CPU per request in each.
+      const admin = new pg.Client({ connectionString: db.databaseUrl });
+      await admin.connect();
+      for (const covered of [true, false]) {
+        if (!covered) await admin.query('DROP INDEX players_friends');
+        const cpu = cluster.cpuMs();
+        const row = await measure(
+          covered ? 'PostgreSQL, index of bests' : 'PostgreSQL, primary key only',
+          [server.url],
+          "friends' top list, 200 ids",
+          players,
+          { first: FIRST_ID, count: quarter },
+        );
+        rows.push(row);
+        const answered = Object.values(row.statuses).reduce((a, b) => a + b, 0);
+        say(
+          `${row.store}: ${row.rps} friends' lists of 200 ids a second, the database's CPU ${((cluster.cpuMs() - cpu) / answered).toFixed(2)} ms a request`,
+        );
+      }
+      await admin.query('CREATE INDEX players_friends ON players (soc_id) INCLUDE (best_score)');
+      await admin.query('VACUUM players');
+      await admin.end();
       const counter = new pg.Client({ connectionString: db.databaseUrl });
       await counter.connect();
       try {
