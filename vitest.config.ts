@@ -11,6 +11,9 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['test/unit/**/*.test.ts'],
+          // Some decode every picture or replay under another engine: seconds on an idle machine, many
+          // more on a busy one. The limit only ends a hung test.
+          testTimeout: 60_000,
         },
       },
       {
