@@ -37,7 +37,10 @@ export const KINDS = [
 ] as const;
 /** The day's lists, measured on their own part; a daily put replays its log. */
 export const DAILY_KINDS = ["day's top list", "friends' best today", 'daily put (replayed)'] as const;
-export type RequestKind = (typeof KINDS)[number] | (typeof DAILY_KINDS)[number];
+/** Measured behind the proxy part: a list of a usual size, and a burst of short replayed runs. */
+export const PROXY_KINDS = ["friends' top list, 200 ids", 'putScore burst, 25 s runs'] as const;
+export type RequestKind =
+  (typeof KINDS)[number] | (typeof DAILY_KINDS)[number] | (typeof PROXY_KINDS)[number];
 
 export interface LoadResult {
   /** Requests sent, answered or not when the time ran out. */
@@ -46,6 +49,8 @@ export interface LoadResult {
   p50: number;
   p99: number;
   errors: number;
+  /** Answers by status code. */
+  statuses: Record<string, number>;
 }
 
 function paths(job: LoadJob): () => string {
@@ -65,6 +70,11 @@ function paths(job: LoadJob): () => string {
         const friends = Array.from({ length: 1000 }, anyone);
         return query('getHighFriendsScores', anyone(), `&friends_list=${friends.join(',')}`);
       };
+    case "friends' top list, 200 ids":
+      return () => {
+        const friends = Array.from({ length: 200 }, anyone);
+        return query('getHighFriendsScores', anyone(), `&friends_list=${friends.join(',')}`);
+      };
     case 'upgrade':
       return () => query('upgrade', next(), '&ship_id=1&grade_id=1&stage=1');
     case 'getTickets':
@@ -73,7 +83,8 @@ function paths(job: LoadJob): () => string {
     case 'putScore, no log':
       // Refused: no coins without a replayed log.
       return () => query('putScore', next(), '&score=0&asteroids=1&money=1');
-    case 'putScore, replayed': {
+    case 'putScore, replayed':
+    case 'putScore burst, 25 s runs': {
       const run = job.run;
       if (!run) throw new Error('a replayed bank needs its run');
       // The same play from each player's own ticket: a log (and a digest) of its own every time.
@@ -116,7 +127,8 @@ function dailyBody(job: LoadJob): (path: string) => string {
 async function main(job: LoadJob): Promise<void> {
   const path = paths(job);
   const body = dailyBody(job);
-  const result = await autocannon({
+  const statuses: Record<string, number> = {};
+  const options: autocannon.Options = {
     url: job.url,
     connections: job.connections,
     duration: job.seconds,
@@ -132,6 +144,12 @@ async function main(job: LoadJob): Promise<void> {
         },
       },
     ],
+  };
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const instance = autocannon(options, (err, res) => (err ? reject(err) : resolve(res)));
+    instance.on('response', (_client, status) => {
+      statuses[status] = (statuses[status] ?? 0) + 1;
+    });
   });
   const out: LoadResult = {
     sent: result.requests.sent,
@@ -139,6 +157,7 @@ async function main(job: LoadJob): Promise<void> {
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,
+    statuses,
   };
   console.log(JSON.stringify(out));
 }

@@ -3,14 +3,18 @@
 //  - scale: PostgreSQL with 1, 2 and 4 processes on one database of 1,000,000 players;
 //  - replays: a played run of about five minutes replayed on one thread, and what checking a day of
 //    play costs; a putScore that replays it is one of the request kinds above;
-//  - daily: the day's lists and a replayed daily put, PostgreSQL, 1,000,000 players' runs of today.
-//  - bomb: a small log that inflates to 180 MB, decoded here and sent four at once to the server.
-// BENCH_PART=stores|scale|replays|daily|bomb runs one of them; BENCH_SECONDS and BENCH_CONNECTIONS change
+//  - daily: the day's lists and a replayed daily put, PostgreSQL, 1,000,000 players' runs of today;
+//  - bomb: a small log that inflates to 180 MB, decoded here and sent four at once to the server;
+//  - proxy: behind nginx (when it is installed) with and without kept upstream connections, a burst
+//    of short replayed runs, a stop under load, and the friends' top list of 200 ids with its plan.
+// BENCH_PART=stores|scale|replays|daily|bomb|proxy runs one of them; BENCH_SECONDS and BENCH_CONNECTIONS change
 // the load. A replayed bank is driven with as many connections as the servers have replay threads,
 // so that its latency is the replay's and not a queue's.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { once } from 'node:events';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'fflate';
@@ -29,6 +33,7 @@ import {
 import { authKeyFor } from '../src/auth.ts';
 import { defaultReplayWorkers, openStore, type ServerConfig } from '../src/index.ts';
 import { checkLog } from '../src/replay/check.ts';
+import { FRIENDS_SCORES } from '../src/store/postgres.ts';
 import { playDaily } from '../test/dailyRuns.ts';
 import { bombLog, playRun } from '../test/runs.ts';
 import { createDatabase, startPgCluster } from '../tools/pg-cluster.ts';
@@ -79,6 +84,8 @@ function fiveMinuteRun(): { text: string; score: number; asteroids: number; mone
 }
 
 const RUN = fiveMinuteRun();
+/** A short run as most are: 1,494 steps, 24.9 s, ended by ramming. */
+const SHORT_RUN = playRun({ seed: 2, fireSteps: 300 });
 const FIVE_MINUTES = (5 * 60_000) / STEP_MS;
 
 /** Players made a day ago with coins for every upgrade, so that the time limits let their runs in. */
@@ -113,7 +120,8 @@ async function seed(db: Db, players: number): Promise<void> {
     await client.query(insert(series));
     await client.query(tickets(series, `lpad(to_hex(g), 31, '0')`));
     await client.query(banked(series, 'md5(CAST(g AS TEXT))'));
-    await client.query('ANALYZE players; ANALYZE run_tickets; ANALYZE banked_runs');
+    // Vacuumed as autovacuum leaves a table in time: an index-only scan then needs no row.
+    await client.query('VACUUM ANALYZE players; ANALYZE run_tickets; ANALYZE banked_runs');
     await client.end();
   } else {
     const Database = (await import('better-sqlite3')).default;
@@ -185,6 +193,8 @@ interface Row {
   p50: number;
   p99: number;
   errors: number;
+  /** Answers by status code. */
+  statuses: Record<string, number>;
   /** Upgrades granted or runs banked, of the requests sent (others answered "Error"). */
   granted?: string;
   cpu: number;
@@ -206,6 +216,7 @@ async function measure(
   if (kind === 'putScore, no log') range = { first: range.first, count: half };
   if (kind === 'putScore, replayed') range = { first: range.first + half, count: half };
   const replayed = kind === 'putScore, replayed';
+  const burst = kind === 'putScore burst, 25 s runs';
   const share = Math.floor(range.count / urls.length);
   const before = cpuTimes();
   const results = await Promise.all(
@@ -215,7 +226,7 @@ async function measure(
         kind,
         seconds: SECONDS,
         connections: replayed ? defaultReplayWorkers() : Math.max(1, Math.floor(CONNECTIONS / urls.length)),
-        run: replayed ? RUN : undefined,
+        run: burst ? SHORT_RUN : replayed ? RUN : undefined,
         appId: APP_ID,
         secret: SECRET,
         first: range.first + i * share,
@@ -236,21 +247,17 @@ async function measure(
     p50: Math.max(...results.map((r) => r.p50)),
     p99: Math.max(...results.map((r) => r.p99)),
     errors: results.reduce((n, r) => n + r.errors, 0),
+    statuses: results.reduce<Record<string, number>>((all, r) => {
+      for (const [code, n] of Object.entries(r.statuses)) all[code] = (all[code] ?? 0) + n;
+      return all;
+    }, {}),
     cpu: Math.round((100 * (after.busy - before.busy)) / (after.total - before.total)),
     load: Math.round(loadavg()[0] * 10) / 10,
   };
-  const lists = [
-    'login',
-    'top list',
-    "friends' top list",
-    'getTickets',
-    "day's top list",
-    "friends' best today",
-  ];
-  if (countGranted && !lists.includes(kind)) {
+  if (countGranted && /^(upgrade|putScore|daily put)/.test(kind)) {
     row.granted = `${await countGranted(kind, range)} of ${sent}`;
   }
-  console.log(format(row));
+  console.log(format(row), JSON.stringify(row.statuses));
   return row;
 }
 
@@ -376,6 +383,150 @@ async function explainDaily(url: string, day: number): Promise<string[]> {
   }
   await client.end();
   return lines;
+}
+
+/** A loopback port nothing listens on now. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  probe.listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  const { port } = probe.address() as { port: number };
+  probe.close();
+  return port;
+}
+
+/** nginx from NGINX or PATH; undefined when there is none. */
+function findNginx(): string | undefined {
+  const bin = process.env.NGINX || 'nginx';
+  return spawnSync(bin, ['-v']).error ? undefined : bin;
+}
+
+/**
+ * nginx on a loopback port in front of `upstream`: the README's example with kept upstream
+ * connections, or the bare proxy_pass it had before (a new upstream connection per request).
+ */
+async function startNginx(
+  bin: string,
+  upstream: string,
+  keepalive: boolean,
+): Promise<{ url: string; stop(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'score-nginx-'));
+  chmodSync(dir, 0o755);
+  for (const d of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) mkdirSync(join(dir, d));
+  const port = await freePort();
+  const target = upstream.replace(/^http:\/\//, '');
+  const location = keepalive
+    ? 'proxy_pass http://scores; proxy_http_version 1.1; proxy_set_header Connection ""; proxy_next_upstream error timeout;'
+    : `proxy_pass ${upstream};`;
+  writeFileSync(
+    join(dir, 'nginx.conf'),
+    `worker_processes 2;
+daemon off;
+pid ${dir}/nginx.pid;
+error_log ${dir}/error.log error;
+events { worker_connections 8192; }
+http {
+  access_log off;
+  client_body_temp_path ${dir}/body; proxy_temp_path ${dir}/proxy; fastcgi_temp_path ${dir}/fastcgi;
+  uwsgi_temp_path ${dir}/uwsgi; scgi_temp_path ${dir}/scgi;
+  large_client_header_buffers 4 512k;
+  ${keepalive ? `upstream scores { server ${target}; keepalive 64; }` : ''}
+  server { listen 127.0.0.1:${port}; location /api/ { ${location} } }
+}
+`,
+  );
+  const child = spawn(bin, ['-p', dir, '-c', join(dir, 'nginx.conf'), '-e', join(dir, 'error.log')], {
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    if (child.exitCode !== null)
+      throw new Error(`nginx exited: ${readFileSync(join(dir, 'error.log'), 'utf8')}`);
+    const up = await fetch(`${url}/api/`).then(
+      () => true,
+      () => false,
+    );
+    if (up) break;
+    if (i > 100) throw new Error('nginx did not start');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return {
+    url,
+    stop: async () => {
+      child.kill('SIGTERM');
+      if (child.exitCode === null) await once(child, 'exit');
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Sockets in TIME_WAIT to or from `port`, as /proc/net/tcp lists them. */
+function timeWaits(port: number): number {
+  const hex = `:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  return readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .slice(1)
+    .map((l) => l.trim().split(/\s+/))
+    .filter((f) => f[3] === '06' && (f[1]?.endsWith(hex) || f[2]?.endsWith(hex))).length;
+}
+
+/**
+ * How long a server takes from SIGTERM to its exit: idle, or with 64 connections of logins on it,
+ * straight or through nginx keeping upstream connections; and what the load was answered meanwhile.
+ */
+async function stopTime(
+  db: Db,
+  players: number,
+  load: 'idle' | 'direct' | 'nginx',
+  nginx?: string,
+): Promise<string> {
+  const { url, child } = await startServer(db);
+  const exited = once(child, 'exit');
+  const proxy = load === 'nginx' && nginx ? await startNginx(nginx, url, true) : undefined;
+  let running: Promise<LoadResult> | undefined;
+  if (load !== 'idle') {
+    running = runLoad({
+      url: proxy?.url ?? url,
+      kind: 'login',
+      seconds: 6,
+      connections: CONNECTIONS,
+      appId: APP_ID,
+      secret: SECRET,
+      first: FIRST_ID,
+      count: players,
+      players: { first: FIRST_ID, count: players },
+    });
+    await new Promise((r) => setTimeout(r, 2500));
+  } else {
+    await fetch(`${url}/healthz`);
+  }
+  const began = Date.now();
+  child.kill('SIGTERM');
+  const [code] = await exited;
+  const ms = Date.now() - began;
+  const after = running ? await running : undefined;
+  await proxy?.stop();
+  const how = {
+    idle: 'idle',
+    direct: `under ${CONNECTIONS} connections of logins`,
+    nginx: `under ${CONNECTIONS} connections of logins through nginx with upstream keepalive`,
+  }[load];
+  return `stop ${how}: exit ${code} after ${ms} ms${
+    after ? ` (the load's answers ${JSON.stringify(after.statuses)}, ${after.errors} errors in all)` : ''
+  }`;
+}
+
+/** The plan of the friends' top list for `n` random ids, as the store sends it. */
+async function explainFriends(url: string, n: number): Promise<string[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const ids = Array.from({ length: n }, () => String(FIRST_ID + Math.floor(Math.random() * 1_000_000)));
+  await client.query(FRIENDS_SCORES.text, [ids]);
+  const { rows } = await client.query(`EXPLAIN (ANALYZE, BUFFERS) ${FRIENDS_SCORES.text}`, [ids]);
+  await client.end();
+  // The ids themselves make a line of kilobytes.
+  const plan = rows.map((r) => `    ${(r['QUERY PLAN'] as string).replace(/'\{[^}]*\}'/, `'{${n} ids}'`)}`);
+  return [`friends' top list, ${n} ids:`, ...plan];
 }
 
 const built = spawnSync(process.execPath, [join(ROOT, 'server', 'tools', 'build.mjs')], { stdio: 'inherit' });
@@ -598,6 +749,103 @@ try {
       server.child.kill('SIGTERM');
       await counter.end();
     }
+  }
+  if (PART === 'all' || PART === 'proxy') {
+    const players = 1_000_000;
+    const db = { databaseUrl: await createDatabase(cluster.url, 'proxy') };
+    await seed(db, players);
+    const lines: string[] = [];
+    const say = (line: string) => {
+      console.log(line);
+      lines.push(line);
+    };
+    for (const n of [200, 1000]) for (const line of await explainFriends(db.databaseUrl, n)) say(line);
+    const quarter = Math.floor(players / 4);
+    const nginx = findNginx();
+    if (nginx) {
+      // A server of its own for each, so that the sockets left in TIME_WAIT are each one's.
+      for (const keepalive of [false, true]) {
+        const server = await startServer(db);
+        const proxy = await startNginx(nginx, server.url, keepalive);
+        try {
+          const row = await measure(
+            keepalive ? 'nginx, upstream keepalive' : 'nginx, no keepalive',
+            [proxy.url],
+            'login',
+            players,
+            { first: FIRST_ID, count: quarter },
+          );
+          rows.push(row);
+          const port = Number(new URL(server.url).port);
+          say(
+            `${row.store}: ${row.rps} logins/s, ${timeWaits(port)} sockets of the server's port in TIME_WAIT after it`,
+          );
+        } finally {
+          await proxy.stop();
+          server.child.kill('SIGTERM');
+        }
+      }
+    } else {
+      say('no nginx on PATH (or NGINX): the proxy rows are left out');
+    }
+    const server = await startServer(db);
+    try {
+      // The friends' list of a usual size, with the index of ids and bests and without it (as before
+      // it was made), and the database's CPU per request in each.
+      const admin = new pg.Client({ connectionString: db.databaseUrl });
+      await admin.connect();
+      for (const covered of [true, false]) {
+        if (!covered) await admin.query('DROP INDEX players_friends');
+        const cpu = cluster.cpuMs();
+        const row = await measure(
+          covered ? 'PostgreSQL, index of bests' : 'PostgreSQL, primary key only',
+          [server.url],
+          "friends' top list, 200 ids",
+          players,
+          { first: FIRST_ID, count: quarter },
+        );
+        rows.push(row);
+        const answered = Object.values(row.statuses).reduce((a, b) => a + b, 0);
+        say(
+          `${row.store}: ${row.rps} friends' lists of 200 ids a second, the database's CPU ${((cluster.cpuMs() - cpu) / answered).toFixed(2)} ms a request`,
+        );
+      }
+      await admin.query('CREATE INDEX players_friends ON players (soc_id) INCLUDE (best_score)');
+      await admin.query('VACUUM players');
+      await admin.end();
+      const counter = new pg.Client({ connectionString: db.databaseUrl });
+      await counter.connect();
+      try {
+        const range = { first: FIRST_ID + quarter, count: quarter };
+        const row = await measure(
+          'PostgreSQL',
+          [server.url],
+          'putScore burst, 25 s runs',
+          players,
+          range,
+          async () => {
+            const { rows: r } = await counter.query(
+              'SELECT count(*)::int AS n FROM players WHERE soc_id::bigint >= $1 AND soc_id::bigint < $2 AND asteroids > 0',
+              [range.first, range.first + range.count],
+            );
+            return r[0].n as number;
+          },
+        );
+        rows.push(row);
+        const sent = Object.values(row.statuses).reduce((a, b) => a + b, 0);
+        say(
+          `putScore burst of ${CONNECTIONS} connections, runs of ${SHORT_RUN.steps} steps: ${row.statuses['503'] ?? 0} of ${sent} answers 503 busy, ${row.granted} banked`,
+        );
+      } finally {
+        await counter.end();
+      }
+    } finally {
+      server.child.kill('SIGTERM');
+    }
+    for (const load of ['idle', 'direct', 'nginx'] as const) {
+      if (load !== 'nginx' || nginx) say(await stopTime(db, players, load, nginx));
+    }
+    plans.push(...lines);
   }
 } finally {
   cluster.stop();

@@ -82,7 +82,7 @@ export async function startTestServer(
   options: {
     db?: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>;
     pageOrigins?: string[];
-    replays?: Pick<ServerConfig, 'replayWorkers' | 'replayQueue' | 'replayBudgetMs' | 'replaySameAs'>;
+    replays?: Pick<ServerConfig, 'replayWorkers' | 'replayWaitMs' | 'replayBudgetMs' | 'replaySameAs'>;
     clock?: { now: number };
   } = {},
 ): Promise<TestServer> {

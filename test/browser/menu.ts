@@ -23,8 +23,8 @@ export function running(): string | undefined {
   return (getGc() as Phaser.Scene | null)?.sys.settings.key;
 }
 
-/** Waits in real time until check() holds. */
-export async function until(check: () => boolean, ms = 20_000): Promise<void> {
+/** Waits in real time until check() holds; the limit only ends a hung wait, a busy machine is slow. */
+export async function until(check: () => boolean, ms = 90_000): Promise<void> {
   const end = performance.now() + ms;
   while (!check()) {
     if (performance.now() > end) throw new Error(`timed out; running: ${running()}`);

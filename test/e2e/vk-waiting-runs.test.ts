@@ -26,7 +26,6 @@ const secret = randomBytes(24).toString('hex');
 const BLOCKERS = ['990001', '990002'];
 
 test.beforeAll(async () => {
-  test.setTimeout(120_000);
   dir = mkdtempSync(join(tmpdir(), 'vk-runs-e2e-'));
   const databaseFile = join(dir, 'scores.sqlite');
   const store = new SqliteStore(databaseFile);
@@ -37,8 +36,9 @@ test.beforeAll(async () => {
     secret,
     outDir: join(dir, 'dist'),
     databaseFile,
-    // One replay at a time and one waiting: a third is answered 503.
-    serverEnv: { REPLAY_WORKERS: '1', REPLAY_QUEUE: '1' },
+    // One replay at a time and, at the first guess of a replay's time (50 ms), one waiting: a third is
+    // answered 503.
+    serverEnv: { REPLAY_WORKERS: '1', REPLAY_WAIT_MS: '50' },
   });
 });
 
@@ -77,7 +77,7 @@ async function scene(frame: Frame, key: string): Promise<void> {
       return gc?.sys?.settings?.key === k && gc.sys.isActive();
     },
     key,
-    { timeout: 20_000 },
+    { timeout: 0 },
   );
 }
 
@@ -119,7 +119,7 @@ async function playRun(
       : 'gc.mgElements.list[0]',
   );
   await frame.waitForFunction(() => (window as unknown as Progress).gc.gameLocation === 'game', undefined, {
-    timeout: 20_000,
+    timeout: 0,
   });
   await scene(frame, 'Game');
   if (tamper) {
@@ -129,7 +129,7 @@ async function playRun(
     }, tamper);
   }
   await frame.waitForFunction(() => (window as unknown as Progress).gc.gameLocation === 'result', undefined, {
-    timeout: 60_000,
+    timeout: 0,
   });
   const d = await frame.evaluate(() => (window as unknown as Progress).GameData);
   return { coins: Number(d.currentMoney), score: Number(d.currentScore) };
@@ -148,7 +148,6 @@ const money = (frame: Frame) => frame.evaluate(() => (window as unknown as Progr
 test('a run finished while the server is down waits, and is banked once when it is back', async ({
   page,
 }) => {
-  test.setTimeout(90_000);
   const viewer = String(nextViewer++);
   const s = await open(page, viewer, '&vk.server=down:5000');
   const run = await playRun(page, s.frame);
@@ -156,7 +155,7 @@ test('a run finished while the server is down waits, and is banked once when it 
   expect(s.lines.some((l) => l.startsWith('Score server "putScore" failed'))).toBe(true);
   expect(await money(s.frame)).toBe(String(run.coins));
   // Retried after 2 s and 4 s: the second lands after the server is back.
-  await expect.poll(() => waiting(s.frame, viewer), { timeout: 20_000 }).toEqual([]);
+  await expect.poll(() => waiting(s.frame, viewer)).toEqual([]);
   expect(s.banks).toHaveLength(1);
   expect(s.lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   // Started on a ticket the login gave, so its score counts for the lists too.
@@ -172,7 +171,6 @@ test('a run finished while the server is down waits, and is banked once when it 
 test('a page reloaded with a run waiting banks it after the login, the balance shown all along', async ({
   page,
 }) => {
-  test.setTimeout(90_000);
   const viewer = String(nextViewer++);
   const s = await open(page, viewer, '&vk.server=down:600000');
   const run = await playRun(page, s.frame, { seed: 214, fireSteps: 0 });
@@ -181,7 +179,7 @@ test('a page reloaded with a run waiting banks it after the login, the balance s
   const back = await open(page, viewer);
   // The login's balance (nothing yet, or the run if it is banked already) plus what still waits.
   expect(await money(back.frame)).toBe(String(run.coins));
-  await expect.poll(() => waiting(back.frame, viewer), { timeout: 10_000 }).toEqual([]);
+  await expect.poll(() => waiting(back.frame, viewer)).toEqual([]);
   expect(back.banks).toHaveLength(1);
   expect(back.banks[0]).toContain('&run_id=');
 
@@ -211,7 +209,6 @@ test('runs played with every ticket spent while the server is away bank their co
 });
 
 test('two runs played while the server is down are both banked', async ({ page }) => {
-  test.setTimeout(180_000);
   const viewer = String(nextViewer++);
   const s = await open(page, viewer, '&vk.server=down:45000');
   const first = await playRun(page, s.frame, { seed: 118, fireSteps: 0 });
@@ -225,7 +222,6 @@ test('two runs played while the server is down are both banked', async ({ page }
 });
 
 test('a run the server refuses under its rules is dropped, never sent again', async ({ page }) => {
-  test.setTimeout(60_000);
   const viewer = String(nextViewer++);
   const s = await open(page, viewer);
   // A score the run's inputs never made: its replay says otherwise.
@@ -243,7 +239,6 @@ test('a run the server refuses under its rules is dropped, never sent again', as
 test('a full replay pool answers 503; the page sends the run again and it is banked once', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
   const viewer = String(nextViewer++);
   const s = await open(page, viewer);
   // Each blocker a run held almost an hour behind its pause: long to replay, in its player's time.
@@ -272,7 +267,7 @@ test('a full replay pool answers 503; the page sends the run again and it is ban
   });
   const run = await playRun(page, s.frame, { seed: 214, fireSteps: 0 });
   await expect.poll(() => s.lines.some((l) => l === 'Score server "putScore" failed: HTTP 503')).toBe(true);
-  await expect.poll(() => waiting(s.frame, viewer), { timeout: 20_000 }).toEqual([]);
+  await expect.poll(() => waiting(s.frame, viewer)).toEqual([]);
   expect(s.banks.length).toBeGreaterThanOrEqual(2);
   expect(new Set(s.banks.map((u) => new URL(u).searchParams.get('run_id'))).size).toBe(1);
   expect(s.lines.filter((l) => l.startsWith('pageerror') || l.includes('refused'))).toEqual([]);

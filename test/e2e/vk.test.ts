@@ -24,7 +24,6 @@ let dir: string;
 let nextViewer = 5000 + Math.floor(Math.random() * 1000) * 10;
 
 test.beforeAll(async () => {
-  test.setTimeout(120_000);
   dir = mkdtempSync(join(tmpdir(), 'vk-e2e-'));
   world = await startVkWorld({
     appId: APP_ID,
@@ -70,7 +69,7 @@ async function reopen(page: Page, viewer: string): Promise<Frame> {
   return frame;
 }
 
-async function scene(frame: Frame, key: string, timeout = 20_000): Promise<void> {
+async function scene(frame: Frame, key: string, timeout = 0): Promise<void> {
   await frame.waitForFunction(
     (k) => {
       const gc = (window as unknown as Win).gc;
@@ -114,7 +113,6 @@ const priceLabels = (frame: Frame) =>
 
 test('a new player buys coins2, a grade and banks a run; a reload brings it all back', async ({ page }) => {
   // Two page loads, a payment, an upgrade and a run: a busy machine needs more than the default.
-  test.setTimeout(120_000);
   const { frame, lines, viewer } = await open(page);
   await scene(frame, 'MainMenu');
   expect(await data(frame, (d) => d.money)).toBe('0');
@@ -154,8 +152,6 @@ test('a new player buys coins2, a grade and banks a run; a reload brings it all 
   await scene(frame, 'Game');
   await frame.waitForFunction(
     () => (window as unknown as { gc: { gameLocation: string } }).gc.gameLocation === 'result',
-    undefined,
-    { timeout: 60_000 },
   );
   const run = await frame.evaluate(() => {
     const d = (window as unknown as Win).GameData as Win['GameData'] & { currentScore: string };
@@ -223,7 +219,6 @@ test('a new player buys coins2, a grade and banks a run; a reload brings it all 
 test('each pack pays its plate, amount and bonus, once; a reload shows the same balance', async ({
   page,
 }) => {
-  test.setTimeout(90_000);
   const { frame, viewer } = await open(page);
   await scene(frame, 'MainMenu');
   await toShop(page, frame);
@@ -390,12 +385,14 @@ async function bankRun(page: Page, frame: Frame, fireSteps: number, seed: number
   await scene(frame, 'Game');
   await frame.waitForFunction(
     () => (window as unknown as { gc: { gameLocation: string } }).gc.gameLocation === 'result',
-    undefined,
-    { timeout: 90_000 },
   );
   const banked = await data(frame, (d) => (d as unknown as { currentScore: string }).currentScore);
-  // The bank request is answered before the menu asks for the lists.
-  await page.waitForTimeout(1000);
+  // The bank answered (no run left waiting) before the menu asks for the lists.
+  await frame.waitForFunction(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('waitingRuns_'))
+      .every((k) => (JSON.parse(localStorage.getItem(k) ?? '[]') as unknown[]).length === 0),
+  );
   await tap(page, frame, pictureIn('resultFrame', 'resultMenu'));
   await scene(frame, 'MainMenu');
   return banked;
@@ -404,7 +401,7 @@ async function bankRun(page: Page, frame: Frame, fireSteps: number, seed: number
 test('three viewers bank runs; the lists show them best first with names and pictures, fresh at each opening', async ({
   page,
 }) => {
-  test.setTimeout(300_000);
+  test.setTimeout(600_000);
   const viewer = String(nextViewer++);
   // A friend of the viewer who plays, and a stranger.
   const friend = String(Number(viewer) * 100 + 2);
@@ -506,25 +503,28 @@ type RunWin = {
   gc: {
     gameLocation?: string;
     resultFrame?: { name: string; getByName(n: string): { text: string } | null } | null;
-    run: { score: number; asteroidList: { x: number; y: number }[] };
+    run: { score: number; step: number; asteroidList: { x: number; y: number }[] };
     toScreen(x: number, y: number): { x: number; y: number };
   };
 };
 
 /**
- * Plays the daily run to its result: leaves the ship alone for `stillMs`, fires for `fireMs`, then
- * stops firing and rams the lowest asteroid.
+ * Plays the daily run to its result: leaves the ship alone for `stillMs`, fires for `fireMs`, both
+ * of the run's own time (its steps, so a busy machine plays the same run, only slower), then stops
+ * firing and rams the lowest asteroid.
  */
 async function playDailyRun(page: Page, frame: Frame, fireMs: number, stillMs = 0): Promise<number> {
   await tap(page, frame, "gc.mgElements.getByName('dailyBtn')");
   await scene(frame, 'Game');
   const box = await (await page.$('#vk-frame'))?.boundingBox();
   if (!box) throw new Error('no frame box');
-  await page.waitForTimeout(stillMs);
-  const ceaseAt = Date.now() + fireMs;
+  const stillSteps = Math.round((stillMs * 60) / 1000);
+  await frame.waitForFunction((n) => (window as unknown as RunWin).gc.run.step >= n, stillSteps);
+  const ceaseAt = stillSteps + Math.round((fireMs * 60) / 1000);
   let firing = true;
-  for (let i = 0; i < 4000; i++) {
-    if (firing && Date.now() > ceaseAt) {
+  for (;;) {
+    const step = await frame.evaluate(() => (window as unknown as RunWin).gc.run.step);
+    if (firing && step > ceaseAt) {
       // The fire key's release switches fire off.
       await page.keyboard.press('Shift');
       firing = false;
@@ -544,7 +544,6 @@ async function playDailyRun(page: Page, frame: Frame, fireMs: number, stillMs = 
     (place) =>
       (window as unknown as RunWin).gc.resultFrame?.getByName('dailyBest')?.text.includes(place) === true,
     'PLACE',
-    { timeout: 20_000 },
   );
   return frame.evaluate(() => (window as unknown as RunWin).gc.run.score);
 }
@@ -552,7 +551,7 @@ async function playDailyRun(page: Page, frame: Frame, fireMs: number, stillMs = 
 test('three viewers play the daily run; TODAY lists them best first, WATCH plays the top run to its banked score, a forged one is refused', async ({
   browser,
 }) => {
-  test.setTimeout(300_000);
+  test.setTimeout(600_000);
   const players = await Promise.all(
     [0, 1, 2].map(async (i) => {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -594,7 +593,7 @@ test('three viewers play the daily run; TODAY lists them best first, WATCH plays
   }
   const watchStart = Date.now();
   await frame.waitForFunction(() => (window as unknown as RunWin).gc.resultFrame?.name === 'watchEnd', null, {
-    timeout: 120_000,
+    timeout: 0,
   });
   expect(await frame.evaluate(() => (window as unknown as RunWin).gc.run.score)).toBe(ranked[0].score);
   console.log(`watched at 4× in ${Date.now() - watchStart} ms`);

@@ -87,6 +87,9 @@ const MIGRATIONS: readonly string[] = [
      soc_id TEXT NOT NULL,
      PRIMARY KEY (day, print, soc_id)
    );`,
+  // The friends' top list reads the index alone (a quarter fewer pages than index and rows). Only a
+  // bank that raises a best writes it, and such an update writes every index already.
+  'CREATE INDEX players_friends ON players (soc_id) INCLUDE (best_score);',
 ];
 
 interface TicketRecord {
@@ -131,6 +134,15 @@ const BANK = `UPDATE players SET money = money + $2, asteroids = asteroids + $3,
 const REFUSED = Symbol('refused');
 
 const SELECT_PLAYER = 'SELECT * FROM players WHERE soc_id = $1';
+
+/**
+ * The friends' top list: the players of the ids given ($1, a text array), best first. A named
+ * statement, so that each connection parses and plans it once.
+ */
+export const FRIENDS_SCORES = {
+  name: 'friends-scores',
+  text: 'SELECT soc_id, best_score FROM players WHERE soc_id = ANY($1::text[]) ORDER BY best_score DESC, soc_id',
+} as const;
 
 async function placeOf(c: pg.ClientBase, day: number, socId: string): Promise<DailyKept | undefined> {
   const kept = await c.query<{ score: string; banked_at: string }>(
@@ -290,10 +302,11 @@ export class PostgresStore implements Store {
   }
 
   private query<R extends pg.QueryResultRow = pg.QueryResultRow>(
-    text: string,
+    text: string | { name: string; text: string },
     values?: unknown[],
   ): Promise<pg.QueryResult<R>> {
-    return this.withClient((c) => c.query<R>(text, values));
+    const statement = typeof text === 'string' ? { text } : text;
+    return this.withClient((c) => c.query<R>({ ...statement, values }));
   }
 
   private tx<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
@@ -475,10 +488,7 @@ export class PostgresStore implements Store {
 
   async scoresOf(socIds: readonly string[]): Promise<ScoreRow[]> {
     if (socIds.length === 0) return [];
-    const { rows } = await this.query<ScoreRecord>(
-      'SELECT soc_id, best_score FROM players WHERE soc_id = ANY($1::text[]) ORDER BY best_score DESC, soc_id',
-      [socIds],
-    );
+    const { rows } = await this.query<ScoreRecord>(FRIENDS_SCORES, [socIds]);
     return rows.map(scoreFromRecord);
   }
 
