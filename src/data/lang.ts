@@ -15,6 +15,11 @@ const EN = {
   pauseResume: 'RESUME GAME',
   pauseMenu: 'MAIN MENU',
   pauseExit: 'EXIT GAME',
+  // asked before a run is left, and the answer to a grade too dear
+  pauseLeaveAsk: 'Leave the run? Its coins are lost.',
+  pauseLeave: 'LEAVE',
+  pauseStay: 'STAY',
+  upNoCoins: 'NOT ENOUGH COINS',
   resultFrame: 'RESULTS:',
   resultPoints: 'POINTS:',
   resultAcc: 'BONUSES:',
@@ -92,6 +97,11 @@ const RU: Texts = {
   pauseResume: 'ПРОДОЛЖИТЬ',
   pauseMenu: 'МЕНЮ',
   pauseExit: 'ВЫХОД',
+  // asked before a run is left, and the answer to a grade too dear
+  pauseLeaveAsk: 'Покинуть забег? Его монеты пропадут.',
+  pauseLeave: 'ВЫЙТИ',
+  pauseStay: 'ОСТАТЬСЯ',
+  upNoCoins: 'НЕ ХВАТАЕТ МОНЕТ',
   resultFrame: 'РЕЗУЛЬТАТЫ:',
   resultPoints: 'ОЧКИ:',
   resultAcc: 'БОНУСЫ:',
