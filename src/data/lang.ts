@@ -153,7 +153,7 @@ const RU: Texts = {
   dailyTab: 'СЕГОДНЯ',
   dailyFriendsTab: 'ДРУЗЬЯ СЕГОДНЯ',
   dailyDays: 'ВАШИ ЗАБЕГИ ДНЯ',
-  dailyWatch: 'СМОТРЕТЬ',
+  dailyWatch: 'ПОВТОР',
   dailyWatching: 'ПОВТОР',
   dailyWatchEnd: 'ПОВТОР ОКОНЧЕН',
   loadFailed: 'НЕ УДАЛОСЬ ЗАГРУЗИТЬ\nЧАСТЬ ФАЙЛОВ ИГРЫ.\nПРОВЕРЬТЕ ПОДКЛЮЧЕНИЕ\nИ ПОПРОБУЙТЕ СНОВА.',
