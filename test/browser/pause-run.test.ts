@@ -123,11 +123,16 @@ describe('pause', () => {
       for (const way of ['MAIN MENU', 'EXIT GAME']) {
         tap(control(g, way));
         expect(shown()).toEqual(['PAUSE', 'Leave the run? Its coins are lost.', 'LEAVE', 'STAY']);
+        // a second tap at once (a double tap on the row) answers nothing
+        tap(plate('LEAVE'));
+        expect(started).toEqual([]);
+        stepMs(400);
         tap(plate('STAY'));
         stepMs(500);
         expect(shown()).toEqual(['PAUSE', 'RESUME GAME', 'MAIN MENU', 'EXIT GAME']);
         expect([g.isPauseGlobal, g.gameLocation, started]).toEqual([1, 'pause', []]);
         tap(control(g, way));
+        stepMs(400);
         tap(plate('LEAVE'));
         expect(started).toEqual(['MainMenu']);
         started.length = 0;

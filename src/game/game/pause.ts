@@ -73,6 +73,11 @@ function showPauseMenu(g: Game): void {
 
 /** Plates of the leave question: natural size and centres. */
 const ASK = { y: 108, textW: 250, plateW: 124, plateH: 46, plateY: 230, leaveX: 82, stayX: 218 } as const;
+/**
+ * The answers lie where the menu and exit rows were: they take no press for this long after the
+ * question shows, so a second tap on exit does not answer it, ms.
+ */
+const ASK_ARM_MS = 300;
 
 /** Menu and exit ask first: the run is not banked, so its coins are lost. */
 function askLeave(g: Game): void {
@@ -92,6 +97,7 @@ function askLeave(g: Game): void {
     ['buyBack', ASK.leaveX, Lang.pauseLeave, () => leaveRun(g)],
     ['buyMore', ASK.stayX, Lang.pauseStay, () => showPauseMenu(g)],
   ];
+  const shownAt = g.time.now;
   for (const [key, x, text, action] of answers) {
     const plate = picture(g, frame, key, x, ASK.plateY, ASK.plateW, ASK.plateH);
     addText(
@@ -105,7 +111,9 @@ function askLeave(g: Game): void {
       ASK.plateW - 20,
       ASK.plateH - 14,
     );
-    onRelease(g, plate, action);
+    onRelease(g, plate, () => {
+      if (g.time.now - shownAt >= ASK_ARM_MS) action();
+    });
   }
   showPanel(g, frame);
 }
