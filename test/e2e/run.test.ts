@@ -260,6 +260,8 @@ test('pause holds the run while the background scrolls; resume goes on, main men
     ).gc.pauseFrame?.list.some((o) => o.text === 'Leave the run? Its coins are lost.'),
   );
   await page.screenshot({ path: 'test-results/pause-leave-390x844.png' });
+  // the answers take a press once the question has been up a moment
+  await page.waitForTimeout(400);
   await press(
     page,
     await centreOf(page, "gc.pauseFrame.list.find((o) => o.texture && o.texture.key === 'buyBack')"),
