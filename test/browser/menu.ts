@@ -66,8 +66,16 @@ export async function freshMenu(
   GameData.currentShip = ship;
   for (const id of [1, 2, 3] as const) GameData.ships[id] = { grade1: '0', grade2: '0', grade3: '0' };
   localStorage.clear();
+  // The restart happens at the engine's next step: wait for the menu it builds, not the one before.
+  const before = menu.mgElements;
   menu.scene.restart();
-  await until(() => menu.sys.isActive() && menu.menuLocation === 'menu' && menu.mgElements?.active === true);
+  await until(
+    () =>
+      menu.sys.isActive() &&
+      menu.mgElements !== before &&
+      menu.menuLocation === 'menu' &&
+      menu.mgElements?.active === true,
+  );
   return menu;
 }
 

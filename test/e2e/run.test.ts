@@ -217,7 +217,7 @@ test('an install gets no interstitial after its first run, then one at most ever
   expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
 });
 
-test('pause holds the run while the background scrolls; resume goes on, main menu banks nothing', async ({
+test('pause holds the run while the background scrolls; resume goes on, main menu asks and LEAVE banks nothing', async ({
   page,
 }) => {
   await startRun(page);
@@ -256,6 +256,19 @@ test('pause holds the run while the background scrolls; resume goes on, main men
   await press(page, await centreOf(page, 'gc.gameGuiPause'));
   await page.waitForFunction(() => (window as unknown as Win).gc.gameLocation === 'pause');
   await press(page, await centreOf(page, "gc.pauseFrame.list.find((o) => o.text === 'MAIN MENU')"));
+  // it asks first; the LEAVE plate is the picture under its caption
+  await page.waitForFunction(() =>
+    (
+      window as unknown as { gc: { pauseFrame: { list: { text?: string }[] } | null } }
+    ).gc.pauseFrame?.list.some((o) => o.text === 'Leave the run? Its coins are lost.'),
+  );
+  await page.screenshot({ path: 'test-results/pause-leave-390x844.png' });
+  // the answers take a press once the question has been up a moment
+  await page.waitForTimeout(400);
+  await press(
+    page,
+    await centreOf(page, "gc.pauseFrame.list.find((o) => o.texture && o.texture.key === 'buyBack')"),
+  );
   await waitForScene(page, 'MainMenu');
   expect(await page.evaluate(() => localStorage.getItem('money'))).toBe('0');
 });

@@ -394,6 +394,12 @@ export class Game extends Phaser.Scene {
     this.scene.start('Game');
   }
 
+  /** A fresh run of the same kind: the day's run stays the day's. */
+  playAgain(): void {
+    if (this.daily !== null) Game.nextRun = { daily: true };
+    this.scene.start('Game');
+  }
+
   private stepInput(): StepInput {
     const run = this.run;
     let px: number;
