@@ -33,6 +33,7 @@ import { gameResized, initScale } from './layout';
 import { type FieldView, initRunView, type RunView, syncRunView } from './runView';
 import { recalcScores } from './scoreText';
 import { initInputs } from './ship';
+import { Trail } from './trail';
 import { initWatchBar, initWatchEnd } from './watch';
 
 /** Options a test or benchmark may set before a run starts. */
@@ -50,7 +51,7 @@ export interface RunOptions {
   watch?: RunLog;
 }
 
-/** Steps one drawn frame may catch up at most: after a longer stall the run skips the rest, as the engine caps a long frame. */
+/** Steps one drawn frame may catch up at most (100 ms of play): after a longer stall the run skips the rest. */
 export const MAX_STEPS_PER_FRAME = 6;
 
 type RunField = keyof Pick<
@@ -87,8 +88,17 @@ export class Game extends Phaser.Scene {
   /** The run's model and its log. */
   run!: RunState;
   recorder!: RunRecorder;
-  /** Real time the model is behind the page, ms. */
-  private owed = 0;
+  /** Model time ahead of the page's real time after the frame's steps, ms (0 to a step). */
+  private ahead = 0;
+  /** The last drawn frame's timestamp, or null before the run's first frame. */
+  private lastFrameAt: number | null = null;
+  /** Where the frame's time falls between the model's last two steps (0 to 1, 1 the latest): where it draws. */
+  stepFraction = 1;
+  /** The things' places one step before the latest. */
+  trail = new Trail();
+  /** Steps the run's things moved in (not held), and whether the latest did: the asteroids' turn. */
+  private movedSteps = 0;
+  private lastStepMoved = false;
   /** Presses waiting for the next step's input (pause, resume, second chance paid or declined). */
   private pressed = 0;
   pointerScript: RunOptions['pointerScript'] = undefined;
@@ -304,7 +314,11 @@ export class Game extends Phaser.Scene {
     this.run = beginRun(start);
     const at = this.run.ship;
     this.recorder = new RunRecorder(this.run.start, { px: Math.round(at.x * 16), py: Math.round(at.y * 16) });
-    this.owed = 0;
+    this.ahead = 0;
+    this.lastFrameAt = null;
+    this.stepFraction = 1;
+    this.movedSteps = 0;
+    this.lastStepMoved = false;
     this.pressed = 0;
     this.stepEvents = [];
     this.isFire = '1';
@@ -338,39 +352,64 @@ export class Game extends Phaser.Scene {
     const pointer = this.input.activePointer;
     pointer.x = start.x;
     pointer.y = start.y;
+    this.trail.keep(this.run, this.bg.at);
     syncRunView(this);
   }
 
-  override update(_time: number, delta: number): void {
-    this.owed += delta * this.watchSpeed;
-    let steps = Math.floor(this.owed / STEP_MS + 1e-6);
-    if (steps > MAX_STEPS_PER_FRAME * this.watchSpeed) {
-      steps = MAX_STEPS_PER_FRAME * this.watchSpeed;
-      this.owed = 0;
+  /**
+   * Steps the model until it is level with the frame's real time (its timestamp, not the engine's
+   * smoothed and capped delta, so a hitch is paid once and in full) and draws between the last
+   * two steps at that time. The model runs up to a step ahead of the page: the picture shows the
+   * run as of this frame, and the run's first frame takes its first step.
+   */
+  override update(time: number): void {
+    const last = this.lastFrameAt ?? time - STEP_MS;
+    this.lastFrameAt = time;
+    const speed = this.watchSpeed;
+    this.ahead -= Math.max(0, time - last) * speed;
+    let steps = this.ahead < 0 ? Math.ceil(-this.ahead / STEP_MS - 1e-6) : 0;
+    if (steps > MAX_STEPS_PER_FRAME * speed) {
+      steps = MAX_STEPS_PER_FRAME * speed;
+      this.ahead = 0;
     } else {
-      this.owed = Math.max(0, this.owed - steps * STEP_MS);
+      this.ahead += steps * STEP_MS;
     }
-    for (let i = 0; i < steps; i++) this.stepOnce();
-    if (steps > 0) {
-      syncTallies(this.run, this.shownTallies);
-      syncRunView(this);
+    let stepped = false;
+    for (let i = 0; i < steps; i++) {
+      // The places one step back are kept before the frame's last step only.
+      if (i === steps - 1) this.trail.keep(this.run, this.bg.at);
+      stepped = this.stepOnce();
     }
+    // A step that did not happen (the watched log is over) leaves nothing to draw between.
+    if (steps > 0 && !stepped) this.trail.keep(this.run, this.bg.at);
+    // Level within rounding: the latest step as it is.
+    this.stepFraction = this.ahead < 1e-6 ? 1 : Math.max(0, 1 - this.ahead / STEP_MS);
+    if (steps > 0) syncTallies(this.run, this.shownTallies);
+    syncRunView(this);
     recalcScores(this);
   }
 
-  /** One step of the model with this moment's input, recorded, and what it did played. */
-  private stepOnce(): void {
+  /** Where the asteroids' turn stands in the frame drawn: steps of the run's motion, a fraction of the latest included. */
+  turnAt(): number {
+    return this.lastStepMoved ? this.movedSteps - 1 + this.stepFraction : this.movedSteps;
+  }
+
+  /** One step of the model with this moment's input, recorded, and what it did played; false when there was none. */
+  private stepOnce(): boolean {
     const run = this.run;
-    if (this.watchDone) return;
+    if (this.watchDone) return false;
     const input = this.watchInputs ? this.watchedInput() : this.stepInput();
-    if (!input) return;
+    if (!input) return false;
     if (run.over === 0 && !this.watching) this.recorder.record(input);
     const events = this.stepEvents;
     events.length = 0;
     step(run, input, events);
+    this.lastStepMoved = run.isPauseGlobal === 0;
+    if (this.lastStepMoved) this.movedSteps += 1;
     moveParallax(this);
     if (events.length > 0) playEvents(this, events);
     this.afterStep?.(run);
+    return true;
   }
 
   /** The log's next input; at its end the watch is over (a run left from its pause ends there too). */
