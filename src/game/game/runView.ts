@@ -1,7 +1,7 @@
 import type Phaser from 'phaser';
 import { Settings } from '../../data/settings';
 import { bossBulletFrame, bulletFrame, WEAPON_BOOSTER } from '../../run';
-import { BOSS } from '../../run/rules/tables';
+import { BOSS, PLAYER_BULLETS, WAVE } from '../../run/rules/tables';
 import { shipKey } from '../../run/state';
 import { frameName, showFrame } from './atlasFrames';
 import { drawParallax } from './background';
@@ -89,6 +89,8 @@ export function syncRunView(g: Game): void {
   const fy = f.y;
   const fs = f.scale;
   const held = run.isPauseGlobal;
+  // A thing that came in with the latest step is drawn on its way, as far back as the frame is behind that step.
+  const back = held === 0 && t < 1 ? (1 - t) / 60 : 0;
 
   // While held the ship and the bullets are hidden; the boss's shots too while it is in play.
   const ship = v.ship;
@@ -119,12 +121,13 @@ export function syncRunView(g: Game): void {
     const angle = ((turn - (sprite.turnFrom ?? turn)) * a.spin) / 60;
     if (sprite.angle !== angle) sprite.angle = angle;
     const k = trail.slot(a.id);
-    if (k < 0) place(sprite, fx + a.x * fs, fy + a.y * fs);
+    if (k < 0) place(sprite, fx + (a.x - a.vx * back) * fs, fy + (a.y - a.vy * back) * fs);
     else place(sprite, fx + between(trail.x(k), a.x, t) * fs, fy + between(trail.y(k), a.y, t) * fs);
   }
   asteroids.end();
 
   const boosters = v.boosters;
+  const boosterBack = WAVE.boosterFall * run.field.r * back;
   boosters.begin();
   for (const b of run.boosters) {
     const sprite = boosters.take(b.id);
@@ -134,18 +137,19 @@ export function syncRunView(g: Game): void {
       sprite.setOrigin(0, 0).setScale(R);
     }
     const k = trail.slot(b.id);
-    if (k < 0) place(sprite, fx + b.x * fs, fy + b.y * fs);
+    if (k < 0) place(sprite, fx + b.x * fs, fy + (b.y - boosterBack) * fs);
     else place(sprite, fx + between(trail.x(k), b.x, t) * fs, fy + between(trail.y(k), b.y, t) * fs);
   }
   boosters.end();
 
   const items = v.items;
+  const itemBack = WAVE.itemFall * run.field.r * back;
   items.begin();
   for (const i of run.items) {
     const sprite = items.take(i.id);
     if (items.fresh) sprite.setOrigin(0.5).setScale(i.scale * fs);
     const k = trail.slot(i.id);
-    if (k < 0) place(sprite, fx + i.x * fs, fy + i.y * fs);
+    if (k < 0) place(sprite, fx + i.x * fs, fy + (i.y - itemBack) * fs);
     else place(sprite, fx + between(trail.x(k), i.x, t) * fs, fy + between(trail.y(k), i.y, t) * fs);
   }
   items.end();
@@ -158,6 +162,7 @@ export function syncRunView(g: Game): void {
     for (const id of v.pairFrames.keys()) if (id < pair.id - 4) v.pairFrames.delete(id);
   }
   const [first, second] = v.bullets;
+  const bulletBack = PLAYER_BULLETS.speed * back;
   first.begin();
   second.begin();
   for (const b of run.bullets) {
@@ -170,13 +175,14 @@ export function syncRunView(g: Game): void {
         .setScale(R);
     show(sprite, held === 0);
     const k = trail.slot(b.id);
-    if (k < 0) place(sprite, fx + b.x * fs, fy + b.y * fs);
+    if (k < 0) place(sprite, fx + b.x * fs, fy + (b.y + bulletBack) * fs);
     else place(sprite, fx + between(trail.x(k), b.x, t) * fs, fy + between(trail.y(k), b.y, t) * fs);
   }
   first.end();
   second.end();
 
   const bossBullets = v.bossBullets;
+  const bossShotBack = BOSS.bulletSpeed * back;
   bossBullets.begin();
   const hideBossShots = held === 1 && run.bossTime === 1;
   for (const b of run.bossBullets) {
@@ -191,7 +197,7 @@ export function syncRunView(g: Game): void {
     }
     show(sprite, !hideBossShots);
     const k = trail.slot(b.id);
-    if (k < 0) place(sprite, fx + b.x * fs, fy + b.y * fs);
+    if (k < 0) place(sprite, fx + b.x * fs, fy + (b.y - bossShotBack) * fs);
     else place(sprite, fx + between(trail.x(k), b.x, t) * fs, fy + between(trail.y(k), b.y, t) * fs);
   }
   bossBullets.end();
