@@ -206,3 +206,54 @@ export function measureLatency(scene: ClockScene, pace: Cadence, phases = 8): La
   }
   return { worst: Math.max(...times), mean: times.reduce((a, b) => a + b, 0) / times.length };
 }
+
+export interface MotionRow extends Motion {
+  name: string;
+  worst: number;
+  mean: number;
+}
+
+type PageScene = ClockScene & {
+  scene: { get(key: string): { constructor: unknown } };
+  game: {
+    loop: { sleep(): void; wake(): void };
+    scene: {
+      stop(key: string): void;
+      start(key: string): void;
+      getScene(key: string): unknown;
+      isActive(key: string): boolean;
+    };
+  };
+};
+
+/**
+ * The benchmark's part in the page: from the menu, a seeded run at every cadence, measured, then
+ * back to the menu. The engine's own loop sleeps meanwhile; only the virtual clock steps it.
+ */
+export function motionInPage(seed: number): MotionRow[] {
+  const menu = (window as unknown as { gc: PageScene }).gc;
+  const game = menu.game;
+  const runScene = menu.scene.get('Game').constructor as { nextRun: object };
+  game.loop.sleep();
+  const fresh = (pace: Cadence): ClockScene => {
+    for (let i = 0; i < 2; i++) {
+      runScene.nextRun = { seed };
+      for (const key of ['MainMenu', 'Game']) if (game.scene.isActive(key)) game.scene.stop(key);
+      game.scene.start('Game');
+      // The first run lets the engine's frame-time smoothing see the display's rate.
+      new FrameClock(menu, pace).run(i === 0 ? 500 : 0);
+      if (i === 1) new FrameClock(menu, pace).frame();
+    }
+    return game.scene.getScene('Game') as ClockScene;
+  };
+  const rows: MotionRow[] = [];
+  for (const pace of CADENCES) {
+    const motion = measureMotion(fresh(pace), pace);
+    const latency = measureLatency(fresh(pace), pace);
+    rows.push({ name: pace.name, ...motion, worst: latency.worst, mean: latency.mean });
+  }
+  game.scene.stop('Game');
+  game.scene.start('MainMenu');
+  game.loop.wake();
+  return rows;
+}

@@ -108,6 +108,9 @@ export class Game extends Phaser.Scene {
   private shownTallies: Tallies = { score: 0, asteroids: 0, points: 0 };
   /** The input of the step being taken; the model keeps nothing of it. */
   private readonly nextInput: StepInput = { px: 0, py: 0, flags: 0 };
+  /** The pointer as the last frame saw it (page px), and how far from there to now the step being taken reads it (0 to 1). */
+  private readonly pointerWas = { x: 0, y: 0 };
+  private pointerAt = 1;
   /** The UTC day number of a daily run, or null. */
   daily: number | null = null;
   /** The log being watched, or null in a played run. */
@@ -352,6 +355,9 @@ export class Game extends Phaser.Scene {
     const pointer = this.input.activePointer;
     pointer.x = start.x;
     pointer.y = start.y;
+    this.pointerWas.x = start.x;
+    this.pointerWas.y = start.y;
+    this.pointerAt = 1;
     this.trail.keep(this.run, this.bg.at);
     syncRunView(this);
   }
@@ -375,11 +381,19 @@ export class Game extends Phaser.Scene {
       this.ahead += steps * STEP_MS;
     }
     let stepped = false;
+    const span = time - last;
     for (let i = 0; i < steps; i++) {
+      // A step that ends before this frame reads the finger where it was then, between the two
+      // frames' readings; the frame's last step reads it as it is now.
+      const end = time + this.ahead - (steps - 1 - i) * STEP_MS;
+      this.pointerAt = end >= time || span <= 0 ? 1 : Math.max(0, 1 - (time - end) / span);
       // The places one step back are kept before the frame's last step only.
       if (i === steps - 1) this.trail.keep(this.run, this.bg.at);
       stepped = this.stepOnce();
     }
+    const pointer = this.input.activePointer;
+    this.pointerWas.x = pointer.x;
+    this.pointerWas.y = pointer.y;
     // A step that did not happen (the watched log is over) leaves nothing to draw between.
     if (steps > 0 && !stepped) this.trail.keep(this.run, this.bg.at);
     // Level within rounding: the latest step as it is.
@@ -438,9 +452,11 @@ export class Game extends Phaser.Scene {
       py = Math.round(p.y * 16);
     } else {
       const pointer = this.input.activePointer;
+      const was = this.pointerWas;
+      const w = this.pointerAt;
       const f = this.field;
-      px = Math.round(((pointer.x - f.x) / f.scale) * 16);
-      py = Math.round(((pointer.y - f.y) / f.scale) * 16);
+      px = Math.round(((was.x + (pointer.x - was.x) * w - f.x) / f.scale) * 16);
+      py = Math.round(((was.y + (pointer.y - was.y) * w - f.y) / f.scale) * 16);
     }
     let flags = this.pressed;
     this.pressed = 0;
