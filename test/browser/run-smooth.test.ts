@@ -2,6 +2,7 @@
 // timestamps, a finger sweeping or jumping, what the view drew read back from its sprites.
 import { afterAll, describe, expect, it } from 'vitest';
 import { CADENCES, cadence, FrameClock, measureLatency, measureMotion } from '../../bench/frameClock';
+import { LATE_MS } from '../../src/game/game/Game';
 import { STEP_MS } from '../../src/run';
 import { destroyGame, startRun } from './harness';
 
@@ -64,20 +65,18 @@ describe('real time in, whole steps out', () => {
     ['60 Hz with one 40 ms hitch', { name: '', frame: (i: number) => (i === 30 ? 40 : 1000 / 60) }, 90],
     ['60 Hz ±1 ms', cadence(60, 1), 200],
     ['uneven 30–60 Hz', frames([33.4, 16.6, 25.1, 19.9, 31.2, 17]), 120],
-  ])(
-    '%s: the model is level with the frame’s time in every frame, up to a step ahead',
-    async (_name, pace, n) => {
-      const { g, clock } = await freshRun(13, pace);
-      // The first frame took the first step; from there the model owes nothing and is never a step ahead.
-      const first = clock.now - STEP_MS;
-      for (let i = 0; i < n; i++) {
-        clock.frame();
-        const ahead = g.run.step * STEP_MS - (clock.now - first);
-        expect(ahead, `frame ${i}`).toBeGreaterThanOrEqual(-1e-6);
-        expect(ahead, `frame ${i}`).toBeLessThan(STEP_MS);
-      }
-    },
-  );
+  ])('%s: the model keeps level with the frame’s time in every frame', async (_name, pace, n) => {
+    const { g, clock } = await freshRun(13, pace);
+    // The first frame took the first step; from there the model is never more than a quarter
+    // step behind the frame nor a step ahead.
+    const first = clock.now - STEP_MS;
+    for (let i = 0; i < n; i++) {
+      clock.frame();
+      const ahead = g.run.step * STEP_MS - (clock.now - first);
+      expect(ahead, `frame ${i}`).toBeGreaterThanOrEqual(-LATE_MS - 1e-6);
+      expect(ahead, `frame ${i}`).toBeLessThan(STEP_MS - LATE_MS);
+    }
+  });
 
   it('pays a stall in at most six steps and is level again from the next frame', async () => {
     const { g, clock } = await freshRun(14, { name: '', frame: (i) => (i === 1 ? 5000 : 1000 / 60) });

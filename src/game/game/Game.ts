@@ -54,6 +54,9 @@ export interface RunOptions {
 /** Steps one drawn frame may catch up at most (100 ms of play): after a longer stall the run skips the rest. */
 export const MAX_STEPS_PER_FRAME = 6;
 
+/** How far a frame may run past the model's latest step before it takes the next: a quarter step. */
+export const LATE_MS = STEP_MS / 4;
+
 type RunField = keyof Pick<
   RunState,
   | 'gameLocation'
@@ -88,11 +91,11 @@ export class Game extends Phaser.Scene {
   /** The run's model and its log. */
   run!: RunState;
   recorder!: RunRecorder;
-  /** Model time ahead of the page's real time after the frame's steps, ms (0 to a step). */
+  /** Model time ahead of the page's real time after the frame's steps, ms (−LATE_MS to a step). */
   private ahead = 0;
   /** The last drawn frame's timestamp, or null before the run's first frame. */
   private lastFrameAt: number | null = null;
-  /** Where the frame's time falls between the model's last two steps (0 to 1, 1 the latest): where it draws. */
+  /** Where the frame's time falls from the model's step before the latest (0) to the latest (1), up to a quarter past it. */
   stepFraction = 1;
   /** The things' places one step before the latest. */
   trail = new Trail();
@@ -365,15 +368,17 @@ export class Game extends Phaser.Scene {
   /**
    * Steps the model until it is level with the frame's real time (its timestamp, not the engine's
    * smoothed and capped delta, so a hitch is paid once and in full) and draws between the last
-   * two steps at that time. The model runs up to a step ahead of the page: the picture shows the
-   * run as of this frame, and the run's first frame takes its first step.
+   * two steps at that time. The model runs up to a step ahead of the page, or `LATE_MS` behind:
+   * then the picture runs on past the latest step by as much, so that a frame a little late for a
+   * step's edge (vsync noise) neither skips the step nor takes two the next time. The run's first
+   * frame takes its first step.
    */
   override update(time: number): void {
     const last = this.lastFrameAt ?? time - STEP_MS;
     this.lastFrameAt = time;
     const speed = this.watchSpeed;
     this.ahead -= Math.max(0, time - last) * speed;
-    let steps = this.ahead < 0 ? Math.ceil(-this.ahead / STEP_MS - 1e-6) : 0;
+    let steps = this.ahead < -LATE_MS ? Math.ceil((-this.ahead - LATE_MS) / STEP_MS - 1e-6) : 0;
     if (steps > MAX_STEPS_PER_FRAME * speed) {
       steps = MAX_STEPS_PER_FRAME * speed;
       this.ahead = 0;
@@ -397,7 +402,7 @@ export class Game extends Phaser.Scene {
     // A step that did not happen (the watched log is over) leaves nothing to draw between.
     if (steps > 0 && !stepped) this.trail.keep(this.run, this.bg.at);
     // Level within rounding: the latest step as it is.
-    this.stepFraction = this.ahead < 1e-6 ? 1 : Math.max(0, 1 - this.ahead / STEP_MS);
+    this.stepFraction = Math.abs(this.ahead) < 1e-6 ? 1 : 1 - this.ahead / STEP_MS;
     if (steps > 0) syncTallies(this.run, this.shownTallies);
     syncRunView(this);
     recalcScores(this);

@@ -89,8 +89,8 @@ export function syncRunView(g: Game): void {
   const fy = f.y;
   const fs = f.scale;
   const held = run.isPauseGlobal;
-  // A thing that came in with the latest step is drawn on its way, as far back as the frame is behind that step.
-  const back = held === 0 && t < 1 ? (1 - t) / 60 : 0;
+  // A thing that came in with the latest step is drawn on its way, as far from it as the frame is from that step.
+  const back = held === 0 && t !== 1 ? (1 - t) / 60 : 0;
 
   // While held the ship and the bullets are hidden; the boss's shots too while it is in play.
   const ship = v.ship;

@@ -88,10 +88,10 @@ export class Trail {
 /** Further than anything moves in one step (the bullets' 33 px): a jump (a wrap, a death, a chance) is drawn where it lands. */
 export const JUMP = 64;
 
-/** Between the kept `from` and the current `to` at fraction `t`; a jump is drawn at `to`. */
+/** Between the kept `from` and the current `to` at fraction `t` (past `to` beyond 1); a jump is drawn at `to`. */
 export function between(from: number, to: number, t: number): number {
+  if (t === 1) return to;
   const d = to - from;
-  if (t >= 1) return to;
   if (d > JUMP || d < -JUMP) return to;
   return from + d * t;
 }
