@@ -90,3 +90,25 @@ describe('real time in, whole steps out', () => {
     }
   });
 });
+
+describe('jumps', () => {
+  it('draws a background strip that wraps within a step where it lands, never on the way back up', async () => {
+    const pace = cadence(144);
+    const { g, clock } = await freshRun(15, pace);
+    const image = g.bg.gameBg5;
+    g.bg.at.gameBg5.y = 640;
+    for (let i = 0; i < 6; i++) clock.frame();
+    let last = image.y;
+    let wraps = 0;
+    for (let i = 0; i < 60; i++) {
+      clock.frame();
+      const dy = image.y - last;
+      if (dy < 0) {
+        wraps += 1;
+        expect(image.y, `frame ${i}`).toBe(g.bg.at.gameBg5.y);
+      } else expect(dy, `frame ${i}`).toBeLessThanOrEqual(2);
+      last = image.y;
+    }
+    expect(wraps).toBe(1);
+  });
+});
