@@ -20,6 +20,8 @@ export class SpritePool {
   private readonly byId = new Map<number, Sprite>();
   private readonly free: Sprite[] = [];
   private pass = 0;
+  /** Sprites taken since `begin`. */
+  private seen = 0;
   /** Whether the sprite the last `take` gave has just come into the run. */
   fresh = false;
 
@@ -34,6 +36,7 @@ export class SpritePool {
   /** Starts a sync: every sprite not touched by `take` before `end` goes back to the pool. */
   begin(): void {
     this.pass += 1;
+    this.seen = 0;
   }
 
   /** The sprite of thing `id`; `fresh` tells whether it has just come into the run. */
@@ -52,11 +55,14 @@ export class SpritePool {
       sprite.poolId = id;
       this.byId.set(id, sprite);
     }
+    if (sprite.poolSeen !== this.pass) this.seen += 1;
     sprite.poolSeen = this.pass;
     return sprite;
   }
 
   end(): void {
+    // Most frames nothing left the run.
+    if (this.seen === this.byId.size) return;
     for (const [id, sprite] of this.byId) {
       if (sprite.poolSeen === this.pass) continue;
       sprite.setActive(false).setVisible(false);
