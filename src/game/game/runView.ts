@@ -73,10 +73,10 @@ export function fitField(g: Game): void {
 }
 
 /**
- * Draws the model between its last two steps, at the fraction of a step the page still owes
+ * Draws the model between its last two steps, where the frame's time falls between them
  * (`g.stepFraction`): sprites by id from the pools, at the field's place on the page. A thing
- * that came in since the step before is drawn where it is; one that left is gone. Each sprite's
- * fields are written only when they change.
+ * that came in with the latest step is drawn on its way at its own speed, one that left is gone,
+ * one that jumped is drawn where it landed. Each sprite's fields are written only when they change.
  */
 export function syncRunView(g: Game): void {
   const run = g.run;
