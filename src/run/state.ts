@@ -5,7 +5,7 @@ import { type Grades, runStart } from './rules/runStart';
 import type { GunKind, WeaponType } from './rules/types';
 
 /** Changes whenever a rule of the model changes what a log replays to. */
-export const RUN_MODEL_VERSION = 1;
+export const RUN_MODEL_VERSION = 2;
 
 /** The design canvas the field's scale is measured against. */
 export const DESIGN = { w: 375, h: 667 } as const;
