@@ -20,7 +20,10 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  timeout: 60_000,
+  // Tests wait on the page's own progress (its steps, frames, answers), never on the clock alone, so
+  // a busy machine makes them slower, not red; these limits are only there to end a hung test.
+  timeout: 240_000,
+  expect: { timeout: 60_000 },
   reporter: process.env.CI ? 'line' : 'list',
   use: {
     baseURL: `http://127.0.0.1:${port}/`,

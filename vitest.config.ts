@@ -11,6 +11,9 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['test/unit/**/*.test.ts'],
+          // Some decode every picture or replay under another engine: seconds on an idle machine, many
+          // more on a busy one. The limit only ends a hung test.
+          testTimeout: 60_000,
         },
       },
       {
@@ -28,7 +31,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['test/browser/**/*.test.ts'],
-          testTimeout: 60_000,
+          // The runs are stepped by hand; only loading waits on the machine, bounded by until().
+          testTimeout: 120_000,
           browser: {
             enabled: true,
             headless: true,

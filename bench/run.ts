@@ -13,9 +13,13 @@
 //   npm run bench                        (builds first)
 //   BENCH_PAIRS=9 BENCH_WINDOW_MS=5000 npm run bench
 //   BENCH_CYCLES=80 npm run bench
-//   BENCH_ONLY=model npm run bench       (one part: model, page, shaders, frames, watch or heap)
+//   BENCH_ONLY=model npm run bench       (one part: model, page, shaders, frames, watch, motion or heap)
 // 3. Watching: a daily run's log of 1, 5 and 15 minutes, its size and the time from WATCH to the
 //    first step drawn (decoding included), in the page.
+// 4. Motion on a virtual frame clock (bench/frameClock.ts, bundled into the page): the engine's
+//    loop stepped with the timestamps of a 60, 90, 120, 144 or 30 Hz display, or 60 Hz with ±1 ms
+//    of vsync noise; a finger sweeping at 200 px/s and jumping 100 px; what the view drew.
+import { build } from 'esbuild';
 import type { CDPSession, Page } from 'playwright';
 import type { BenchHook } from '../src/game/game/benchHook';
 import { beginRun, dailyStart, dayNumber, logToText, RunRecorder, step } from '../src/run';
@@ -452,6 +456,41 @@ async function watchFigures(page: Page): Promise<void> {
   }
 }
 
+/** The frame clock's measurements as one script for the page: it reads only what every build of the view has. */
+async function frameClockScript(): Promise<string> {
+  const out = await build({
+    entryPoints: ['bench/frameClock.ts'],
+    bundle: true,
+    format: 'iife',
+    globalName: 'frameClock',
+    write: false,
+    target: 'es2022',
+  });
+  return out.outputFiles[0].text;
+}
+
+/** Motion figures of the page's run at each cadence, the engine's loop stepped by a virtual clock. */
+async function motionFigures(page: Page): Promise<void> {
+  await page.addScriptTag({ content: await frameClockScript() });
+  const rows = await page.evaluate(
+    (seed) =>
+      (window as unknown as { frameClock: typeof import('./frameClock') }).frameClock.motionInPage(seed),
+    SEED,
+  );
+  const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
+  console.log(
+    'Motion on a virtual frame clock (finger sweeping at 200 px/s; latency: a 100 px jump off a resting ship, 8 phases)',
+  );
+  console.log(
+    '| display | ship unmoved | asteroids unmoved | ship move vs finger | spin vs rate | lag behind the finger | latency worst / mean |',
+  );
+  console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: |');
+  for (const r of rows)
+    console.log(
+      `| ${r.name} | ${pct(r.shipUnmoved)} | ${pct(r.asteroidsUnmoved)} | ${pct(r.deviation)} | ${pct(r.spin)} | ${r.lagMs.toFixed(1)} ms | ${r.worst.toFixed(1)} / ${r.mean.toFixed(1)} ms |`,
+    );
+}
+
 async function main(): Promise<void> {
   const only = process.env.BENCH_ONLY ?? '';
   // Before the browser starts, so it does not share the CPU with the page.
@@ -470,6 +509,11 @@ async function main(): Promise<void> {
     if (!only || only === 'frames') {
       const page = await openMenu();
       await frameCost(page, await page.context().newCDPSession(page));
+      await page.close();
+    }
+    if (!only || only === 'motion') {
+      const page = await openMenu();
+      await motionFigures(page);
       await page.close();
     }
     if (!only || only === 'watch') {

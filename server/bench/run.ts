@@ -4,30 +4,41 @@
 //  - replays: a played run of about five minutes replayed on one thread, and what checking a day of
 //    play costs; a putScore that replays it is one of the request kinds above;
 //  - daily: the day's lists and a replayed daily put, PostgreSQL, 1,000,000 players' runs of today;
+//  - bomb: a small log that inflates to 180 MB, decoded here and sent four at once to the server;
+//  - proxy: behind nginx (when it is installed) with and without kept upstream connections, a burst
+//    of short replayed runs, a stop under load, and the friends' top list of 200 ids with its plan.
 //  - review: the review's figures of hand-like and look-ahead play, what it holds, what measuring costs.
-// BENCH_PART=stores|scale|replays|daily|review runs one of them; BENCH_SECONDS and BENCH_CONNECTIONS change
+// BENCH_PART=stores|scale|replays|daily|bomb|proxy|review runs one of them; BENCH_SECONDS and BENCH_CONNECTIONS change
 // the load. A replayed bank is driven with as many connections as the servers have replay threads,
 // so that its latency is the replay's and not a queue's.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { once } from 'node:events';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inflateSync } from 'fflate';
 import pg from 'pg';
 import {
   beginRun,
   dayKey,
   dayNumber,
   INPUT,
+  logFromText,
   logToText,
   RunRecorder,
   STEP_MS,
   step,
 } from '../../src/run/index.ts';
+import { authKeyFor } from '../src/auth.ts';
 import { defaultReplayWorkers, openStore, type ServerConfig } from '../src/index.ts';
 import { checkLog } from '../src/replay/check.ts';
+import { FRIENDS_SCORES } from '../src/store/postgres.ts';
 import { playDaily } from '../test/dailyRuns.ts';
+import { bombLog, playRun } from '../test/runs.ts';
 import { createDatabase, startPgCluster } from '../tools/pg-cluster.ts';
-import { DAILY_KINDS, KINDS, type LoadJob, type LoadResult, type RequestKind } from './load.ts';
+import { benchTicket, DAILY_KINDS, KINDS, type LoadJob, type LoadResult, type RequestKind } from './load.ts';
 import { reviewFigures } from './review.ts';
 
 const APP_ID = '8100001';
@@ -38,6 +49,8 @@ const PART = process.env.BENCH_PART ?? 'all';
 const ROOT = join(import.meta.dirname, '..', '..');
 const FIRST_ID = 100_000;
 const PROCESSES = [1, 2, 4];
+/** The seed of the played run, and of every seeded ticket. */
+const RUN_SEED = 18;
 type Db = Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>;
 
 /**
@@ -47,7 +60,7 @@ type Db = Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>;
 function fiveMinuteRun(): { text: string; score: number; asteroids: number; money: number; steps: number } {
   const field = { w: 390, h: 844 };
   const grades = { grade1: '5', grade2: '5', grade3: '5' };
-  const s = beginRun({ seed: 18, wave: 1, ship: '2', grades, field });
+  const s = beginRun({ seed: RUN_SEED, wave: 1, ship: '2', grades, field });
   const rec = new RunRecorder(s.start, { px: Math.round(s.ship.x * 16), py: Math.round(s.ship.y * 16) });
   while (s.over === 0) {
     let x = s.ship.x;
@@ -73,6 +86,8 @@ function fiveMinuteRun(): { text: string; score: number; asteroids: number; mone
 }
 
 const RUN = fiveMinuteRun();
+/** A short run as most are: 1,494 steps, 24.9 s, ended by ramming. */
+const SHORT_RUN = playRun({ seed: 2, fireSteps: 300 });
 const FIVE_MINUTES = (5 * 60_000) / STEP_MS;
 
 /** Players made a day ago with coins for every upgrade, so that the time limits let their runs in. */
@@ -86,11 +101,29 @@ async function seed(db: Db, players: number): Promise<void> {
     SELECT CAST(${FIRST_ID} + g AS TEXT), 100000, ((CAST(g AS BIGINT) * 7919) % 100000) * 7, 5, 5, 5,
       ${dayAgo}, ${dayAgo}
     FROM ${series}`;
+  // Each player holds one run ticket of the played run's seed and a ticket of today, issued a day
+  // ago, with ids benchTicket gives; and one run banked before, with a digest of its own.
+  const today = dayNumber(Date.now());
+  const tickets = (
+    series: string,
+    hex: string,
+  ) => `INSERT INTO run_tickets (ticket_id, soc_id, seed, day, issued_at)
+    SELECT '0' || ${hex}, CAST(${FIRST_ID} + g AS TEXT), ${RUN_SEED}, NULL, ${dayAgo} FROM ${series}
+    UNION ALL SELECT 'd' || ${hex}, CAST(${FIRST_ID} + g AS TEXT), 0, ${today}, ${dayAgo} FROM ${series}`;
+  const banked = (
+    series: string,
+    digest: string,
+  ) => `INSERT INTO banked_runs (soc_id, run_id, banked_at, score, checked, digest)
+    SELECT CAST(${FIRST_ID} + g AS TEXT), ${digest}, ${dayAgo}, 0, true, ${digest} FROM ${series}`;
   if (db.databaseUrl) {
     const client = new pg.Client({ connectionString: db.databaseUrl });
     await client.connect();
-    await client.query(insert(`generate_series(0, ${players - 1}) AS g`));
-    await client.query('ANALYZE players');
+    const series = `generate_series(0, ${players - 1}) AS g`;
+    await client.query(insert(series));
+    await client.query(tickets(series, `lpad(to_hex(g), 31, '0')`));
+    await client.query(banked(series, 'md5(CAST(g AS TEXT))'));
+    // Vacuumed as autovacuum leaves a table in time: an index-only scan then needs no row.
+    await client.query('VACUUM ANALYZE players; ANALYZE run_tickets; ANALYZE banked_runs');
     await client.end();
   } else {
     const Database = (await import('better-sqlite3')).default;
@@ -98,6 +131,7 @@ async function seed(db: Db, players: number): Promise<void> {
     // SQLite has no generate_series of its own: a recursive count does it.
     const series = `(WITH RECURSIVE n(g) AS (SELECT 0 UNION ALL SELECT g + 1 FROM n WHERE g < ${players - 1}) SELECT g FROM n)`;
     sqlite.exec(insert(series));
+    sqlite.exec(tickets(series, `printf('%031x', g)`));
     sqlite.close();
   }
 }
@@ -161,6 +195,8 @@ interface Row {
   p50: number;
   p99: number;
   errors: number;
+  /** Answers by status code. */
+  statuses: Record<string, number>;
   /** Upgrades granted or runs banked, of the requests sent (others answered "Error"). */
   granted?: string;
   cpu: number;
@@ -182,6 +218,7 @@ async function measure(
   if (kind === 'putScore, no log') range = { first: range.first, count: half };
   if (kind === 'putScore, replayed') range = { first: range.first + half, count: half };
   const replayed = kind === 'putScore, replayed';
+  const burst = kind === 'putScore burst, 25 s runs';
   const share = Math.floor(range.count / urls.length);
   const before = cpuTimes();
   const results = await Promise.all(
@@ -191,7 +228,7 @@ async function measure(
         kind,
         seconds: SECONDS,
         connections: replayed ? defaultReplayWorkers() : Math.max(1, Math.floor(CONNECTIONS / urls.length)),
-        run: replayed ? RUN : undefined,
+        run: burst ? SHORT_RUN : replayed ? RUN : undefined,
         appId: APP_ID,
         secret: SECRET,
         first: range.first + i * share,
@@ -212,18 +249,43 @@ async function measure(
     p50: Math.max(...results.map((r) => r.p50)),
     p99: Math.max(...results.map((r) => r.p99)),
     errors: results.reduce((n, r) => n + r.errors, 0),
+    statuses: results.reduce<Record<string, number>>((all, r) => {
+      for (const [code, n] of Object.entries(r.statuses)) all[code] = (all[code] ?? 0) + n;
+      return all;
+    }, {}),
     cpu: Math.round((100 * (after.busy - before.busy)) / (after.total - before.total)),
     load: Math.round(loadavg()[0] * 10) / 10,
   };
-  if (countGranted && kind !== 'login' && kind !== 'top list' && kind !== "friends' top list") {
+  if (countGranted && /^(upgrade|putScore|daily put)/.test(kind)) {
     row.granted = `${await countGranted(kind, range)} of ${sent}`;
   }
-  console.log(format(row));
+  console.log(format(row), JSON.stringify(row.statuses));
   return row;
 }
 
 const format = (r: Row) =>
   `| ${r.store} | ${r.players.toLocaleString('en')} | ${r.processes} | ${r.kind} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.errors} | ${r.granted ?? ''} | ${r.cpu} % | ${r.load} |`;
+
+const ticketOf = (id: string) => benchTicket(Number(id), FIRST_ID, 'run');
+const md5hex = (text: string) => createHash('md5').update(text).digest('hex');
+
+/** The digest look-up a bank makes, timed from here: `n` random digests, half of them banked. */
+async function digestLookups(url: string, n: number): Promise<string> {
+  const store = await openStore({ databaseUrl: url, databasePoolSize: 1 });
+  try {
+    const digests = Array.from({ length: n }, (_, i) =>
+      md5hex(String(i % 2 === 0 ? Math.floor(Math.random() * 1_000_000) : `x${i}`)),
+    );
+    for (const d of digests.slice(0, 50)) await store.digestBanked(d);
+    const t0 = performance.now();
+    let found = 0;
+    for (const d of digests) if (await store.digestBanked(d)) found++;
+    const each = (performance.now() - t0) / n;
+    return `a bank's digest look-up from the server, one connection, ${n} in a row (${found} banked): ${each.toFixed(3)} ms each, round trip included`;
+  } finally {
+    await store.close();
+  }
+}
 
 /** Query plans of the requests, on the seeded database (writes rolled back). */
 async function explain(url: string): Promise<string[]> {
@@ -243,6 +305,20 @@ async function explain(url: string): Promise<string[]> {
       'UPDATE players SET money = money - 100, s1g1 = 1 WHERE soc_id = $1 AND s1g1 = 0 AND money >= 100',
       [ids[1]],
     ],
+    ['a ticket by its id', 'SELECT * FROM run_tickets WHERE ticket_id = $1', [ticketOf(ids[2])]],
+    [
+      "a player's unspent tickets (top-up)",
+      `SELECT * FROM run_tickets WHERE soc_id = $1 AND day IS NULL AND spent_at IS NULL
+       ORDER BY issued_at, ticket_id`,
+      [ids[3]],
+    ],
+    [
+      'spending a ticket',
+      `UPDATE run_tickets SET spent_at = 1 WHERE ticket_id = $1 AND soc_id = $2 AND day IS NULL
+       AND spent_at IS NULL`,
+      [ticketOf(ids[4]), ids[4]],
+    ],
+    ["a bank's digest look-up", 'SELECT 1 FROM banked_runs WHERE digest = $1', [md5hex(ids[5])]],
   ];
   const lines: string[] = [];
   for (const [name, sql, values] of plans) {
@@ -311,6 +387,150 @@ async function explainDaily(url: string, day: number): Promise<string[]> {
   return lines;
 }
 
+/** A loopback port nothing listens on now. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  probe.listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  const { port } = probe.address() as { port: number };
+  probe.close();
+  return port;
+}
+
+/** nginx from NGINX or PATH; undefined when there is none. */
+function findNginx(): string | undefined {
+  const bin = process.env.NGINX || 'nginx';
+  return spawnSync(bin, ['-v']).error ? undefined : bin;
+}
+
+/**
+ * nginx on a loopback port in front of `upstream`: the README's example with kept upstream
+ * connections, or the bare proxy_pass it had before (a new upstream connection per request).
+ */
+async function startNginx(
+  bin: string,
+  upstream: string,
+  keepalive: boolean,
+): Promise<{ url: string; stop(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'score-nginx-'));
+  chmodSync(dir, 0o755);
+  for (const d of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) mkdirSync(join(dir, d));
+  const port = await freePort();
+  const target = upstream.replace(/^http:\/\//, '');
+  const location = keepalive
+    ? 'proxy_pass http://scores; proxy_http_version 1.1; proxy_set_header Connection ""; proxy_next_upstream error timeout;'
+    : `proxy_pass ${upstream};`;
+  writeFileSync(
+    join(dir, 'nginx.conf'),
+    `worker_processes 2;
+daemon off;
+pid ${dir}/nginx.pid;
+error_log ${dir}/error.log error;
+events { worker_connections 8192; }
+http {
+  access_log off;
+  client_body_temp_path ${dir}/body; proxy_temp_path ${dir}/proxy; fastcgi_temp_path ${dir}/fastcgi;
+  uwsgi_temp_path ${dir}/uwsgi; scgi_temp_path ${dir}/scgi;
+  large_client_header_buffers 4 512k;
+  ${keepalive ? `upstream scores { server ${target}; keepalive 64; }` : ''}
+  server { listen 127.0.0.1:${port}; location /api/ { ${location} } }
+}
+`,
+  );
+  const child = spawn(bin, ['-p', dir, '-c', join(dir, 'nginx.conf'), '-e', join(dir, 'error.log')], {
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    if (child.exitCode !== null)
+      throw new Error(`nginx exited: ${readFileSync(join(dir, 'error.log'), 'utf8')}`);
+    const up = await fetch(`${url}/api/`).then(
+      () => true,
+      () => false,
+    );
+    if (up) break;
+    if (i > 100) throw new Error('nginx did not start');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return {
+    url,
+    stop: async () => {
+      child.kill('SIGTERM');
+      if (child.exitCode === null) await once(child, 'exit');
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Sockets in TIME_WAIT to or from `port`, as /proc/net/tcp lists them. */
+function timeWaits(port: number): number {
+  const hex = `:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  return readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .slice(1)
+    .map((l) => l.trim().split(/\s+/))
+    .filter((f) => f[3] === '06' && (f[1]?.endsWith(hex) || f[2]?.endsWith(hex))).length;
+}
+
+/**
+ * How long a server takes from SIGTERM to its exit: idle, or with 64 connections of logins on it,
+ * straight or through nginx keeping upstream connections; and what the load was answered meanwhile.
+ */
+async function stopTime(
+  db: Db,
+  players: number,
+  load: 'idle' | 'direct' | 'nginx',
+  nginx?: string,
+): Promise<string> {
+  const { url, child } = await startServer(db);
+  const exited = once(child, 'exit');
+  const proxy = load === 'nginx' && nginx ? await startNginx(nginx, url, true) : undefined;
+  let running: Promise<LoadResult> | undefined;
+  if (load !== 'idle') {
+    running = runLoad({
+      url: proxy?.url ?? url,
+      kind: 'login',
+      seconds: 6,
+      connections: CONNECTIONS,
+      appId: APP_ID,
+      secret: SECRET,
+      first: FIRST_ID,
+      count: players,
+      players: { first: FIRST_ID, count: players },
+    });
+    await new Promise((r) => setTimeout(r, 2500));
+  } else {
+    await fetch(`${url}/healthz`);
+  }
+  const began = Date.now();
+  child.kill('SIGTERM');
+  const [code] = await exited;
+  const ms = Date.now() - began;
+  const after = running ? await running : undefined;
+  await proxy?.stop();
+  const how = {
+    idle: 'idle',
+    direct: `under ${CONNECTIONS} connections of logins`,
+    nginx: `under ${CONNECTIONS} connections of logins through nginx with upstream keepalive`,
+  }[load];
+  return `stop ${how}: exit ${code} after ${ms} ms${
+    after ? ` (the load's answers ${JSON.stringify(after.statuses)}, ${after.errors} errors in all)` : ''
+  }`;
+}
+
+/** The plan of the friends' top list for `n` random ids, as the store sends it. */
+async function explainFriends(url: string, n: number): Promise<string[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const ids = Array.from({ length: n }, () => String(FIRST_ID + Math.floor(Math.random() * 1_000_000)));
+  await client.query(FRIENDS_SCORES.text, [ids]);
+  const { rows } = await client.query(`EXPLAIN (ANALYZE, BUFFERS) ${FRIENDS_SCORES.text}`, [ids]);
+  await client.end();
+  // The ids themselves make a line of kilobytes.
+  const plan = rows.map((r) => `    ${(r['QUERY PLAN'] as string).replace(/'\{[^}]*\}'/, `'{${n} ids}'`)}`);
+  return [`friends' top list, ${n} ids:`, ...plan];
+}
+
 const built = spawnSync(process.execPath, [join(ROOT, 'server', 'tools', 'build.mjs')], { stdio: 'inherit' });
 if (built.status !== 0) process.exit(1);
 
@@ -346,9 +566,67 @@ function replayFigures(seconds: number): string[] {
   ];
 }
 
+/** Peak and current resident memory of a process, MB, from /proc. */
+function memoryOf(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+  return { rss: Math.round(kb('VmRSS') / 1024), peak: Math.round(kb('VmHWM') / 1024) };
+}
+
+/**
+ * A 180 MB inflated log: on this thread, inflated whole as the decoder did before (fflate's
+ * inflateSync) and read by the bounded decoder; then four at once to the built server.
+ */
+async function bombFigures(): Promise<string[]> {
+  const text = bombLog(playRun({ seed: 2, fireSteps: 300 }), 180_000_000);
+  const packed = Buffer.from(text, 'base64url');
+  const rss0 = process.memoryUsage().rss;
+  let t0 = performance.now();
+  const whole = inflateSync(packed);
+  const wholeMs = performance.now() - t0;
+  const wholeMb = (process.memoryUsage().rss - rss0) / 2 ** 20;
+  t0 = performance.now();
+  let reason = '';
+  try {
+    logFromText(text);
+  } catch (err) {
+    reason = (err as Error).message;
+  }
+  const boundedMs = performance.now() - t0;
+  const lines = [
+    `a ${Math.round(text.length / 1024)} KiB log text that inflates to ${Math.round(whole.length / 1e6)} MB: inflated whole, ${wholeMs.toFixed(0)} ms and +${wholeMb.toFixed(0)} MB resident; the bounded decoder refuses it in ${boundedMs.toFixed(1)} ms ("${reason}")`,
+  ];
+  const db = { databaseFile: join(tmp, 'bomb.sqlite') };
+  await seed(db, 10);
+  const { url, child } = await startServer(db);
+  try {
+    const pid = child.pid ?? 0;
+    const before = memoryOf(pid);
+    t0 = performance.now();
+    const answers = await Promise.all(
+      [0, 1, 2, 3].map(async (i) => {
+        const id = String(FIRST_ID + i);
+        const key = authKeyFor(APP_ID, id, SECRET);
+        const q = `method=putScore&viewer_id=${id}&platform=vk&score=0&asteroids=0&money=0&run_id=${String(i).padStart(32, 'b')}&run_log=${text}&auth_key=${key}`;
+        const res = await fetch(`${url}/api/api.php?${q}`);
+        return `${res.status} ${JSON.stringify(await res.json())}`;
+      }),
+    );
+    const ms = performance.now() - t0;
+    const after = memoryOf(pid);
+    lines.push(
+      `four such putScore at once to the built server: answered in ${ms.toFixed(0)} ms (${[...new Set(answers)].join(', ')}); resident ${before.rss} MB before, ${after.rss} MB after, peak ${after.peak} MB (${before.peak} MB before them)`,
+    );
+  } finally {
+    child.kill('SIGTERM');
+  }
+  return lines;
+}
+
 const rows: Row[] = [];
 let plans: string[] = [];
 let replays: string[] = [];
+let bombs: string[] = [];
 if (PART === 'all' || PART === 'replays') {
   replays = replayFigures(5);
   for (const line of replays) console.log(line);
@@ -360,6 +638,10 @@ if (PART === 'all' || PART === 'review') {
 }
 if (PART === 'review') process.exit(0);
 const tmp = mkdtempSync(join(tmpdir(), 'score-bench-'));
+if (PART === 'all' || PART === 'bomb') {
+  bombs = await bombFigures();
+  for (const line of bombs) console.log(line);
+}
 const cluster = await startPgCluster({ durable: true });
 try {
   if (PART === 'all' || PART === 'stores') {
@@ -387,6 +669,7 @@ try {
     await seed(db, players);
     console.log(`seeded ${players} players in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     plans = await explain(db.databaseUrl);
+    plans.push(await digestLookups(db.databaseUrl, 2000));
     for (const line of plans) console.log(line);
     const counter = new pg.Client({ connectionString: db.databaseUrl });
     await counter.connect();
@@ -475,6 +758,103 @@ try {
       await counter.end();
     }
   }
+  if (PART === 'all' || PART === 'proxy') {
+    const players = 1_000_000;
+    const db = { databaseUrl: await createDatabase(cluster.url, 'proxy') };
+    await seed(db, players);
+    const lines: string[] = [];
+    const say = (line: string) => {
+      console.log(line);
+      lines.push(line);
+    };
+    for (const n of [200, 1000]) for (const line of await explainFriends(db.databaseUrl, n)) say(line);
+    const quarter = Math.floor(players / 4);
+    const nginx = findNginx();
+    if (nginx) {
+      // A server of its own for each, so that the sockets left in TIME_WAIT are each one's.
+      for (const keepalive of [false, true]) {
+        const server = await startServer(db);
+        const proxy = await startNginx(nginx, server.url, keepalive);
+        try {
+          const row = await measure(
+            keepalive ? 'nginx, upstream keepalive' : 'nginx, no keepalive',
+            [proxy.url],
+            'login',
+            players,
+            { first: FIRST_ID, count: quarter },
+          );
+          rows.push(row);
+          const port = Number(new URL(server.url).port);
+          say(
+            `${row.store}: ${row.rps} logins/s, ${timeWaits(port)} sockets of the server's port in TIME_WAIT after it`,
+          );
+        } finally {
+          await proxy.stop();
+          server.child.kill('SIGTERM');
+        }
+      }
+    } else {
+      say('no nginx on PATH (or NGINX): the proxy rows are left out');
+    }
+    const server = await startServer(db);
+    try {
+      // The friends' list of a usual size, with the index of ids and bests and without it (as before
+      // it was made), and the database's CPU per request in each.
+      const admin = new pg.Client({ connectionString: db.databaseUrl });
+      await admin.connect();
+      for (const covered of [true, false]) {
+        if (!covered) await admin.query('DROP INDEX players_friends');
+        const cpu = cluster.cpuMs();
+        const row = await measure(
+          covered ? 'PostgreSQL, index of bests' : 'PostgreSQL, primary key only',
+          [server.url],
+          "friends' top list, 200 ids",
+          players,
+          { first: FIRST_ID, count: quarter },
+        );
+        rows.push(row);
+        const answered = Object.values(row.statuses).reduce((a, b) => a + b, 0);
+        say(
+          `${row.store}: ${row.rps} friends' lists of 200 ids a second, the database's CPU ${((cluster.cpuMs() - cpu) / answered).toFixed(2)} ms a request`,
+        );
+      }
+      await admin.query('CREATE INDEX players_friends ON players (soc_id) INCLUDE (best_score)');
+      await admin.query('VACUUM players');
+      await admin.end();
+      const counter = new pg.Client({ connectionString: db.databaseUrl });
+      await counter.connect();
+      try {
+        const range = { first: FIRST_ID + quarter, count: quarter };
+        const row = await measure(
+          'PostgreSQL',
+          [server.url],
+          'putScore burst, 25 s runs',
+          players,
+          range,
+          async () => {
+            const { rows: r } = await counter.query(
+              'SELECT count(*)::int AS n FROM players WHERE soc_id::bigint >= $1 AND soc_id::bigint < $2 AND asteroids > 0',
+              [range.first, range.first + range.count],
+            );
+            return r[0].n as number;
+          },
+        );
+        rows.push(row);
+        const sent = Object.values(row.statuses).reduce((a, b) => a + b, 0);
+        say(
+          `putScore burst of ${CONNECTIONS} connections, runs of ${SHORT_RUN.steps} steps: ${row.statuses['503'] ?? 0} of ${sent} answers 503 busy, ${row.granted} banked`,
+        );
+      } finally {
+        await counter.end();
+      }
+    } finally {
+      server.child.kill('SIGTERM');
+    }
+    for (const load of ['idle', 'direct', 'nginx'] as const) {
+      if (load !== 'nginx' || nginx) say(await stopTime(db, players, load, nginx));
+    }
+    plans.push(...lines);
+  }
 } finally {
   cluster.stop();
   rmSync(tmp, { recursive: true, force: true });
@@ -491,4 +871,5 @@ console.log('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |
 for (const row of rows) console.log(format(row));
 for (const line of plans) console.log(`- ${line}`);
 for (const line of replays) console.log(`- ${line}`);
+for (const line of bombs) console.log(`- ${line}`);
 for (const line of review) console.log(line);

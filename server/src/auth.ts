@@ -33,36 +33,3 @@ export function checkPaymentSignature(params: ReadonlyMap<string, string>, secre
   if (sig === undefined) return false;
   return safeEqual(sig.toLowerCase(), paymentSignature(params, secret));
 }
-
-const SECRET_PARAMS = new Set(['auth_key', 'sig', 'access_token']);
-/** Parameters too long for a log line: only their length is written. */
-const BULKY_PARAMS = new Set(['run_log']);
-
-const decodedName = (name: string): string => {
-  try {
-    return decodeURIComponent(name.replace(/\+/g, ' ')).toLowerCase();
-  } catch {
-    return name.toLowerCase();
-  }
-};
-
-/** Replaces the values of secret-bearing parameters in an address or form body, and shortens a run's log. */
-export function redactSecrets(text: string): string {
-  const q = text.indexOf('?');
-  const head = q < 0 ? '' : text.slice(0, q + 1);
-  const query = q < 0 ? text : text.slice(q + 1);
-  return (
-    head +
-    query
-      .split('&')
-      .map((pair) => {
-        const eq = pair.indexOf('=');
-        const name = eq < 0 ? pair : pair.slice(0, eq);
-        const key = decodedName(name);
-        if (SECRET_PARAMS.has(key)) return `${name}=[redacted]`;
-        if (BULKY_PARAMS.has(key)) return `${name}=[${pair.length - eq - 1} characters]`;
-        return pair;
-      })
-      .join('&')
-  );
-}

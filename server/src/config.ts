@@ -34,7 +34,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServerConfig {
     databaseStatementTimeoutMs: positive(env, 'DATABASE_STATEMENT_TIMEOUT_MS'),
     pageOrigins: origins,
     replayWorkers: positive(env, 'REPLAY_WORKERS'),
-    replayQueue: whole(env, 'REPLAY_QUEUE'),
+    replayWaitMs: whole(env, 'REPLAY_WAIT_MS'),
     replayBudgetMs: positive(env, 'REPLAY_BUDGET_MS'),
     logger: { level: env.LOG_LEVEL || 'info', stream: process.stderr },
   };

@@ -25,10 +25,12 @@ export interface ServerConfig {
   databaseAcquireTimeoutMs?: number;
   databaseStatementTimeoutMs?: number;
   pageOrigins?: readonly string[];
-  /** Replay threads; queued replays beyond the busy threads; the wall time one replay may take, ms. */
+  /** Replay threads; the longest expected wait for one, ms; the wall time one replay may take, ms. */
   replayWorkers?: number;
-  replayQueue?: number;
+  replayWaitMs?: number;
   replayBudgetMs?: number;
+  /** Model versions replayed with another version's model (a build keeping an older model). */
+  replaySameAs?: Readonly<Record<number, number>>;
   /** Server clock in ms (tests move it). */
   now?: () => number;
   /** Log lines go here (JSON, one a line); false for none. */
@@ -39,6 +41,8 @@ export interface ServerConfig {
 export const defaultReplayWorkers = () => Math.min(4, Math.max(1, availableParallelism() - 1));
 /** A five-minute run replays in about 0.1 s; an hour, the longest the allowance holds, in about 1 s. */
 export const DEFAULT_REPLAY_BUDGET_MS = 5000;
+/** A second's wait for a thread: the page waits 20 s for a bank's answer, a replay at most 6 s. */
+export const DEFAULT_REPLAY_WAIT_MS = 1000;
 
 /** How long a stop waits for requests in flight. */
 const CLOSE_GRACE_MS = 8000;
@@ -78,8 +82,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const workers = config.replayWorkers ?? defaultReplayWorkers();
   const replays = new ReplayPool({
     workers,
-    queue: config.replayQueue ?? 4 * workers,
+    waitMs: config.replayWaitMs ?? DEFAULT_REPLAY_WAIT_MS,
     budgetMs: config.replayBudgetMs ?? DEFAULT_REPLAY_BUDGET_MS,
+    sameAs: config.replaySameAs,
   });
   const app = buildApp({
     replays,

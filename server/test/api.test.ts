@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { INPUT, RUN_MODEL_VERSION } from '../../src/run/index.ts';
+import { DAY_MS, dayKey, dayNumber, INPUT, RUN_MODEL_VERSION } from '../../src/run/index.ts';
 import { buildApp } from '../src/app.ts';
 import { openStore } from '../src/index.ts';
 import { MAX_LOG_TEXT, NETWORK_MARGIN_MS } from '../src/runAllowance.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
+import { FIELD_RANGE } from '../src/tickets.ts';
 import {
   APP_ID,
+  type DayTicket,
   keyFor,
   order,
+  type RunTicket,
   removeTempFiles,
   SECRET,
   STORES,
@@ -20,6 +23,7 @@ import {
   editedByte,
   figuresOf,
   type PlayedRun,
+  playFrom,
   playRun,
   withFlags,
   withStart,
@@ -41,18 +45,11 @@ describe.each(STORES)('score server on %s', (kind) => {
   });
   afterAll(() => s?.close());
 
-  /** A logged-in player holding `coins`, banked as runs (the clock moves on). */
+  /** A logged-in player holding `coins`. */
   async function playerWith(coins: number): Promise<string> {
     const id = viewer();
     await s.login(id);
-    let left = coins;
-    while (left > 0) {
-      const money = Math.min(left, 4000);
-      s.clock.now += money * 100;
-      const r = await s.call('putScore', { viewer_id: id, ...vk, score: 0, asteroids: money, money });
-      expect(r.body.response).toBe('Okay');
-      left -= money;
-    }
+    await s.grant(id, coins);
     return id;
   }
 
@@ -75,6 +72,8 @@ describe.each(STORES)('score server on %s', (kind) => {
             ships2: null,
             ships3: null,
             server_time: s.clock.now,
+            tickets: expect.any(Array),
+            daily_tickets: expect.any(Array),
           },
         ],
       },
@@ -166,142 +165,7 @@ describe.each(STORES)('score server on %s', (kind) => {
     });
   });
 
-  describe('putScore without a log (an older page)', () => {
-    const bank = (id: string, score: number, asteroids: number, coins: number) =>
-      s.call('putScore', { viewer_id: id, ...vk, score, asteroids, money: coins });
-
-    it('banks coins under the time bound but never a new best', async () => {
-      const id = viewer();
-      await s.login(id);
-      s.clock.now += 60_000;
-      expect((await bank(id, 700, 120, 300)).body.response).toBe('Error'); // a best needs its log
-      expect((await bank(id, 0, 120, 300)).body).toEqual({ response: 'Okay', best_score: 0 });
-      expect((await s.login(id)).body.response[0]).toMatchObject({
-        money: 300,
-        asteroids: 120,
-        best_score: 0,
-      });
-    });
-
-    it('refuses runs that cannot be, and changes nothing', async () => {
-      const id = viewer();
-      await s.login(id);
-      s.clock.now += 3_600_000;
-      const refused = [
-        [0, 10, 41], // more than 4 coins an asteroid
-        [0, 10, 9], // fewer coins than asteroids
-        [1_000_000_000, 10, 10], // score out of bounds
-      ];
-      for (const [score, asteroids, coins] of refused) {
-        expect((await bank(id, score, asteroids, coins)).body.response).toBe('Error');
-      }
-      expect((await s.login(id)).body.response[0]).toMatchObject({ money: 0, asteroids: 0, best_score: 0 });
-    });
-
-    it('holds coins to 10 a second of play time', async () => {
-      const id = viewer();
-      await s.login(id);
-      s.clock.now += 20_000;
-      expect((await bank(id, 0, 100, 250)).body.response).toBe('Error'); // needs 25 s
-      s.clock.now += 5_000;
-      expect((await bank(id, 0, 100, 250)).body.response).toBe('Okay');
-      expect((await bank(id, 0, 1, 1)).body.response).toBe('Error'); // straight after
-      s.clock.now += 100;
-      expect((await bank(id, 0, 1, 1)).body.response).toBe('Okay');
-      expect(await money(id)).toBe(251);
-    });
-
-    const runId = (n: number) => n.toString(16).padStart(32, '0');
-    const bankRun = (id: string, coins: number, run: number, score = 0) =>
-      s.call('putScore', { viewer_id: id, ...vk, score, asteroids: coins, money: coins, run_id: runId(run) });
-    const answers = async (tries: Promise<{ body: { response: unknown } }>[]) =>
-      (await Promise.all(tries)).map((r) => r.body.response);
-
-    it('carries unused play time over, up to an hour', async () => {
-      const id = viewer();
-      await s.login(id);
-      s.clock.now += 100_000;
-      expect((await bank(id, 0, 300, 300)).body.response).toBe('Okay'); // 30 s of the 100
-      expect((await bank(id, 0, 700, 700)).body.response).toBe('Okay'); // the other 70
-      expect((await bank(id, 0, 1, 1)).body.response).toBe('Error');
-      s.clock.now += 3 * 3_600_000;
-      expect((await bank(id, 0, 9_001, 36_001)).body.response).toBe('Error'); // an hour and 0.1 s
-      expect((await bank(id, 0, 9_000, 36_000)).body.response).toBe('Okay'); // the hour
-      expect((await bank(id, 0, 1, 1)).body.response).toBe('Error');
-      expect(await money(id)).toBe(37_000);
-    });
-
-    it('never spends one allowance twice when runs are banked at once', async () => {
-      const id = viewer();
-      await s.login(id);
-      s.clock.now += 35_000;
-      const banked = await answers(Array.from({ length: 20 }, (_, i) => bankRun(id, 100, i + 1)));
-      expect(banked.filter((a) => a === 'Okay')).toHaveLength(3);
-      expect(banked.filter((a) => a === 'Error')).toHaveLength(17);
-      expect(await money(id)).toBe(300);
-    });
-
-    it('answers a repeated run id as the first time and credits it once, also 20 copies at once', async () => {
-      const id = viewer();
-      const other = viewer();
-      await s.login(id);
-      await s.login(other);
-      s.clock.now += 60_000;
-      expect((await bankRun(id, 100, 1)).body.response).toBe('Okay');
-      expect((await bankRun(id, 100, 1)).body.response).toBe('Okay');
-      expect(await money(id)).toBe(100);
-      expect(await answers(Array.from({ length: 20 }, () => bankRun(id, 100, 2)))).toEqual(
-        Array(20).fill('Okay'),
-      );
-      expect(await money(id)).toBe(200);
-      // 40 s left: a repeat still answers as the first; new runs past the allowance are refused.
-      expect((await bankRun(id, 400, 3)).body.response).toBe('Okay');
-      expect((await bankRun(id, 100, 1)).body.response).toBe('Okay');
-      expect(await answers(Array.from({ length: 20 }, () => bankRun(id, 100, 4)))).toEqual(
-        Array(20).fill('Error'),
-      );
-      expect(await money(id)).toBe(600);
-      // A refusal keeps nothing: the same run, once the time is there, is banked.
-      s.clock.now += 10_000;
-      expect((await bankRun(id, 100, 4)).body.response).toBe('Okay');
-      // Ids are the player's own.
-      expect((await bankRun(other, 100, 1)).body.response).toBe('Okay');
-      expect(await money(id)).toBe(700);
-      expect(await money(other)).toBe(100);
-    });
-
-    it('banks a run only for a known player', async () => {
-      const r = await bank('987654', 0, 0, 0);
-      expect(r.body.response).toBe('Error');
-    });
-
-    it.each([
-      ['money', '-5'],
-      ['money', '2.5'],
-      ['asteroids', 'ten'],
-      ['score', '1e3'],
-      ['score', ''],
-      ['run_id', 'AB'.repeat(16)],
-      ['run_id', 'ab'.repeat(17)],
-      ['run_log', ''],
-      ['run_log', 'not+a/log='],
-    ])('refuses %s=%s with 400', async (name, value) => {
-      const id = viewer();
-      await s.login(id);
-      const r = await s.call('putScore', {
-        viewer_id: id,
-        ...vk,
-        score: 0,
-        asteroids: 1,
-        money: 1,
-        [name]: encodeURIComponent(value),
-      });
-      expect(r.status).toBe(400);
-      expect(r.body.error).toContain(name);
-    });
-  });
-
-  describe('putScore with its log', () => {
+  describe('putScore', () => {
     let ids = 0;
     const runId = () => (++ids).toString(16).padStart(32, 'e');
     /** The page's request for a played run: its figures unless told otherwise, and its log. */
@@ -317,8 +181,20 @@ describe.each(STORES)('score server on %s', (kind) => {
         asteroids: o.asteroids ?? run.asteroids,
         money: o.money ?? run.money,
         run_id: o.run_id ?? runId(),
-        run_log: o.run_log ?? run.text,
+        ...(o.run_log === '' ? {} : { run_log: o.run_log ?? run.text }),
       });
+    /** A player logged in now, with the tickets the login gave. */
+    const newPlayer = async () => {
+      const id = viewer();
+      return { id, tickets: (await s.tickets(id)).runs };
+    };
+    /** A player of a week's standing (a full hour of play time) who has just been given fresh tickets. */
+    const ticketsAfterAnHour = async () => {
+      const id = viewer();
+      await s.login(id);
+      s.clock.now += 8 * DAY_MS;
+      return { id, tickets: (await s.tickets(id)).runs };
+    };
     /** A player who has been playing for `playMs`. */
     const playedFor = async (playMs: number) => {
       const id = viewer();
@@ -327,37 +203,261 @@ describe.each(STORES)('score server on %s', (kind) => {
       return id;
     };
     const player = async (id: string) => (await s.login(id)).body.response[0];
+    const nothing = { money: 0, asteroids: 0, best_score: 0 };
     const run = playRun({ seed: 2, fireSteps: 900 });
     const other = playRun({ seed: 3, fireSteps: 900 });
 
-    it('banks what the replay gives; any other claim is "Error"; a repeat credits once', async () => {
-      const id = await playedFor(run.playMs);
-      expect(run.score).toBeGreaterThan(0);
+    it('hands out five tickets at login, the same unspent ones again, and a fresh one for each spent', async () => {
+      const me = await newPlayer();
+      expect(me.tickets).toHaveLength(5);
+      for (const t of me.tickets) {
+        expect(t.ticket).toMatch(/^[0-9a-f]{32}$/);
+        expect(t.issued_at).toBe(s.clock.now);
+      }
+      const days = (await s.tickets(me.id)).days;
+      expect(days.map((d) => d.day)).toEqual([
+        dayKey(dayNumber(s.clock.now)),
+        dayKey(dayNumber(s.clock.now) + 1),
+      ]);
+      const played = playFrom(me.tickets[0], { fireSteps: 300 });
+      s.clock.now += played.playMs;
+      expect((await send(me.id, played)).body).toEqual({ response: 'Okay', best_score: played.score });
+      const again = await s.call('getTickets', { viewer_id: me.id, ...vk });
+      const held = again.body.response.tickets.map((t: RunTicket) => t.ticket);
+      expect(held).toHaveLength(5);
+      expect(held.slice(0, 4)).toEqual(me.tickets.slice(1).map((t) => t.ticket));
+      expect(held[4]).not.toBe(me.tickets[0].ticket);
+      expect(again.body.response.daily_tickets.map((d: DayTicket) => d.ticket)).toEqual(
+        days.map((d) => d.ticket),
+      );
+      // A ticket the page gave up (its run left before the end) is spent, and another handed out.
+      const gaveUp = await s.call('getTickets', { viewer_id: me.id, ...vk, dropped: held[0] });
+      const after = gaveUp.body.response.tickets.map((t: RunTicket) => t.ticket);
+      expect(after).toHaveLength(5);
+      expect(after).not.toContain(held[0]);
+      const dropped = again.body.response.tickets[0];
+      s.clock.now += 3_600_000;
+      expect((await send(me.id, playFrom(dropped, { fireSteps: 60 }))).body.response).toBe('Error');
+      // A week on, the unspent ones are dropped and new ones handed out.
+      s.clock.now += 8 * DAY_MS;
+      const later = (await s.tickets(me.id)).runs.map((t) => t.ticket);
+      expect(later.filter((t) => held.includes(t))).toEqual([]);
+      expect((await s.call('getTickets', { viewer_id: '987654', ...vk })).body).toEqual({
+        response: 'Error',
+      });
+    });
+
+    it('banks what the replay gives from a ticket; any other claim is "Error"; a repeat credits once', async () => {
+      const me = await newPlayer();
+      const played = playFrom(me.tickets[0], { fireSteps: 900 });
+      s.clock.now += played.playMs;
+      expect(played.score).toBeGreaterThan(0);
       for (const claim of [
-        { score: run.score + 7 },
-        { asteroids: run.asteroids + 1, money: run.money + 1 },
-        { money: run.money - 1 },
+        { score: played.score + 7 },
+        { asteroids: played.asteroids + 1, money: played.money + 1 },
+        { money: played.money - 1 },
         { run_log: other.text }, // another run's log
       ])
-        expect((await send(id, run, claim)).body, JSON.stringify(claim)).toEqual({ response: 'Error' });
-      // No more than the truth, also without the log.
-      expect(
-        (await s.call('putScore', { viewer_id: id, ...vk, score: run.score, asteroids: 0, money: 0 })).body,
-      ).toEqual({ response: 'Error' });
+        expect((await send(me.id, played, claim)).body, JSON.stringify(claim)).toEqual({ response: 'Error' });
       const once = runId();
-      expect((await send(id, run, { run_id: once })).body).toEqual({
-        response: 'Okay',
-        best_score: run.score,
+      const okay = { response: 'Okay', best_score: played.score };
+      expect((await send(me.id, played, { run_id: once })).body).toEqual(okay);
+      expect((await send(me.id, played, { run_id: once })).body).toEqual(okay);
+      expect(await player(me.id)).toMatchObject({
+        money: played.money,
+        asteroids: played.asteroids,
+        best_score: played.score,
       });
-      expect((await send(id, run, { run_id: once })).body).toEqual({
-        response: 'Okay',
-        best_score: run.score,
-      });
-      expect(await player(id)).toMatchObject({
-        money: run.money,
-        asteroids: run.asteroids,
-        best_score: run.score,
-      });
+      // Copies of one run at once (as many as the test server's replay queue holds): each answered as the first, banked once.
+      const next = playFrom(me.tickets[1], { fireSteps: 300 });
+      const twice = runId();
+      s.clock.now += next.playMs;
+      const copies = await Promise.all(
+        Array.from({ length: 10 }, () => send(me.id, next, { run_id: twice })),
+      );
+      expect(copies.map((r) => r.body.response)).toEqual(Array(10).fill('Okay'));
+      expect((await player(me.id)).money).toBe(played.money + next.money);
+    });
+
+    it('banks a run of a seed of its own (no ticket held) for its coins, never for a list', async () => {
+      const id = await playedFor(run.playMs);
+      expect((await send(id, run)).body).toEqual({ response: 'Okay', best_score: 0 });
+      expect(await player(id)).toMatchObject({ money: run.money, asteroids: run.asteroids, best_score: 0 });
+      const top = (await s.call('getHighScores', { viewer_id: id, ...vk })).body.response;
+      expect(top.some((row: { soc_id: string }) => row.soc_id === id)).toBe(false);
+    });
+
+    /** A forged bank: what the player sends, after whatever set it up. */
+    interface Forgery {
+      id: string;
+      params: Parameters<typeof send>;
+      status?: number;
+    }
+    it.each<[string, () => Promise<Forgery>]>([
+      [
+        'the same log under a new run id',
+        async () => {
+          const me = await newPlayer();
+          const played = playFrom(me.tickets[0], { fireSteps: 240 });
+          s.clock.now += played.playMs * 2;
+          expect((await send(me.id, played)).body.response).toBe('Okay');
+          return { id: me.id, params: [me.id, played], before: played };
+        },
+      ],
+      [
+        'the same log of a seed of its own under a new run id',
+        async () => {
+          const id = await playedFor(3_600_000);
+          const played = playRun({ seed: 4242, fireSteps: 240 });
+          expect((await send(id, played)).body.response).toBe('Okay');
+          return { id, params: [id, played], before: played };
+        },
+      ],
+      [
+        'another player’s log',
+        async () => {
+          const them = await newPlayer();
+          const me = await newPlayer();
+          const theirs = playFrom(them.tickets[0], { fireSteps: 240 });
+          s.clock.now += theirs.playMs;
+          return { id: me.id, params: [me.id, theirs] };
+        },
+      ],
+      [
+        'another player’s log of a seed of its own, banked by them',
+        async () => {
+          const them = await playedFor(0);
+          const me = await playedFor(3_600_000);
+          const theirs = playRun({ seed: 4343, fireSteps: 240 });
+          expect((await send(them, theirs)).body.response).toBe('Okay');
+          return { id: me, params: [me, theirs] };
+        },
+      ],
+      [
+        'no log',
+        async () => {
+          const id = await playedFor(3_600_000);
+          return { id, params: [id, { ...run, score: 0 }, { run_log: '' }] };
+        },
+      ],
+      [
+        'a seed from no ticket',
+        async () => {
+          const me = await newPlayer();
+          s.clock.now += 3_600_000;
+          return { id: me.id, params: [me.id, playFrom({ ticket: 'f'.repeat(32), seed: 77 })] };
+        },
+      ],
+      [
+        'a seed not its ticket’s',
+        async () => {
+          const me = await newPlayer();
+          s.clock.now += 3_600_000;
+          const t = me.tickets[0];
+          return { id: me.id, params: [me.id, playFrom({ ...t, seed: (t.seed + 1) >>> 0 })] };
+        },
+      ],
+      [
+        'a spent ticket',
+        async () => {
+          const me = await newPlayer();
+          const first = playFrom(me.tickets[0], { fireSteps: 240 });
+          s.clock.now += 3_600_000;
+          expect((await send(me.id, first)).body.response).toBe('Okay');
+          return { id: me.id, params: [me.id, playFrom(me.tickets[0], { fireSteps: 300 })], before: first };
+        },
+      ],
+      [
+        'another player’s ticket',
+        async () => {
+          const them = await newPlayer();
+          const me = await newPlayer();
+          s.clock.now += 3_600_000;
+          return { id: me.id, params: [me.id, playFrom(them.tickets[0], { fireSteps: 240 })] };
+        },
+      ],
+      [
+        'a run banked sooner than its length after its ticket',
+        async () => {
+          const me = await ticketsAfterAnHour();
+          const played = playFrom(me.tickets[0], { fireSteps: 2400 });
+          expect(played.playMs).toBeGreaterThan(NETWORK_MARGIN_MS + 10_000);
+          s.clock.now += played.playMs - NETWORK_MARGIN_MS - 2_000;
+          return { id: me.id, params: [me.id, played] };
+        },
+      ],
+      [
+        'a field of 100 × 100',
+        async () => {
+          const me = await newPlayer();
+          s.clock.now += 3_600_000;
+          return { id: me.id, params: [me.id, playFrom(me.tickets[0], { field: { w: 100, h: 100 } })] };
+        },
+      ],
+      [
+        'a field of 20,000 × 20,000',
+        async () => {
+          const me = await newPlayer();
+          s.clock.now += 3_600_000;
+          return { id: me.id, params: [me.id, playFrom(me.tickets[0], { field: { w: 20_000, h: 20_000 } })] };
+        },
+      ],
+    ])('refuses %s, crediting nothing', async (_name, forge) => {
+      const f = (await forge()) as Forgery & { before?: PlayedRun };
+      const had = f.before
+        ? {
+            money: f.before.money,
+            asteroids: f.before.asteroids,
+            best_score: (await player(f.id)).best_score,
+          }
+        : nothing;
+      expect(await player(f.id)).toMatchObject(had);
+      const r = await send(...f.params);
+      expect(r.status).toBe(200);
+      expect(r.body).toEqual({ response: 'Error' });
+      expect(await player(f.id)).toMatchObject(had);
+    });
+
+    it('banks a run from its ticket as soon as its length (less the margin) has passed since the ticket', async () => {
+      const me = await ticketsAfterAnHour();
+      const played = playFrom(me.tickets[0], { fireSteps: 2400 });
+      s.clock.now += played.playMs - NETWORK_MARGIN_MS - 2_000;
+      expect((await send(me.id, played)).body.response).toBe('Error');
+      s.clock.now += 2_000;
+      expect((await send(me.id, played)).body).toEqual({ response: 'Okay', best_score: played.score });
+    });
+
+    it('spends a ticket once when five runs from it come at once', async () => {
+      const me = await newPlayer();
+      s.clock.now += 3_600_000;
+      const runs = [120, 180, 240, 300, 360].map((fireSteps) => playFrom(me.tickets[0], { fireSteps }));
+      const answers = await Promise.all(runs.map((r) => send(me.id, r)));
+      const banked = runs.filter((_, i) => answers[i].body.response === 'Okay');
+      expect(banked).toHaveLength(1);
+      expect((await player(me.id)).money).toBe(banked[0].money);
+    });
+
+    it('fits the fields of phones: the smallest, the largest and the tallest portrait sizes', async () => {
+      const me = await newPlayer();
+      s.clock.now += 3_600_000;
+      const fields = [
+        { w: FIELD_RANGE.minW, h: FIELD_RANGE.minW * 1.5 },
+        { w: FIELD_RANGE.maxW, h: FIELD_RANGE.maxH },
+        { w: 320, h: 320 * FIELD_RANGE.maxRatio },
+      ];
+      for (const [i, field] of fields.entries())
+        expect(
+          (await send(me.id, playFrom(me.tickets[i], { field }))).body.response,
+          JSON.stringify(field),
+        ).toBe('Okay');
+      for (const field of [
+        { w: 320, h: 320 * FIELD_RANGE.maxRatio + 1 },
+        { w: 600, h: 400 },
+      ])
+        expect(
+          (await send(me.id, playFrom(me.tickets[3], { field }))).body.response,
+          JSON.stringify(field),
+        ).toBe('Error');
     });
 
     const noGrade = { grade1: '0', grade2: '0', grade3: '0' };
@@ -391,7 +491,7 @@ describe.each(STORES)('score server on %s', (kind) => {
       expect(r.status).toBe(status);
       if (status === 200) expect(r.body).toEqual({ response: 'Error' });
       else expect(r.body.error).toMatch(/run_log/);
-      expect(await player(id)).toMatchObject({ money: 0, asteroids: 0, best_score: 0 });
+      expect(await player(id)).toMatchObject(nothing);
     });
 
     it('takes grades the player owns, also below what they own now', async () => {
@@ -412,42 +512,84 @@ describe.each(STORES)('score server on %s', (kind) => {
     });
 
     it('takes the steps from the time since the last bank, with the network margin lent', async () => {
+      const first = playRun({ seed: 12, fireSteps: 2400 });
+      const second = playRun({ seed: 13, fireSteps: 2400 });
       const id = await playedFor(0);
-      expect(run.playMs).toBeGreaterThan(NETWORK_MARGIN_MS + 5_000);
-      s.clock.now += run.playMs - NETWORK_MARGIN_MS - 5_000;
-      expect((await send(id, run)).body.response).toBe('Error'); // longer than the time and the margin
+      expect(first.playMs).toBeGreaterThan(NETWORK_MARGIN_MS + 5_000);
+      s.clock.now += first.playMs - NETWORK_MARGIN_MS - 5_000;
+      expect((await send(id, first)).body.response).toBe('Error'); // longer than the time and the margin
       s.clock.now += 5_000;
-      expect((await send(id, run)).body.response).toBe('Okay'); // within the margin
+      expect((await send(id, first)).body.response).toBe('Okay'); // within the margin
       // The margin is lent, not given: all steps banked fit the time since the player came and one margin.
-      s.clock.now += other.playMs - 2_000;
-      expect((await send(id, other)).body.response).toBe('Error');
+      s.clock.now += second.playMs - 2_000;
+      expect((await send(id, second)).body.response).toBe('Error');
       s.clock.now += 2_000;
-      expect((await send(id, other)).body.response).toBe('Okay');
+      expect((await send(id, second)).body.response).toBe('Okay');
     });
 
-    it('banks runs played while the server was away, sent one after the other', async () => {
-      const runs = [1, 2, 3].map((seed) => playRun({ seed, fireSteps: 480 }));
-      const id = await playedFor(runs.reduce((sum, r) => sum + r.playMs, 0));
-      for (const r of runs) expect((await send(id, r)).body.response).toBe('Okay');
-      expect((await player(id)).money).toBe(runs.reduce((sum, r) => sum + r.money, 0));
+    it('banks runs played from tickets while the server was away, sent one after the other', async () => {
+      const me = await newPlayer();
+      const runs = me.tickets.slice(0, 3).map((t) => playFrom(t, { fireSteps: 480 }));
+      s.clock.now += runs.reduce((sum, r) => sum + r.playMs, 0);
+      for (const r of runs) expect((await send(me.id, r)).body.response).toBe('Okay');
+      expect(await player(me.id)).toMatchObject({
+        money: runs.reduce((sum, r) => sum + r.money, 0),
+        best_score: Math.max(...runs.map((r) => r.score)),
+      });
     });
 
-    it('banks the coins of an unknown model version, unchecked: its score enters no list', async () => {
-      const id = await playedFor(run.playMs);
-      const r = await send(id, run, { run_log: withVersion(run, RUN_MODEL_VERSION + 1) });
-      expect(r.body).toEqual({ response: 'Okay', best_score: 0 });
-      expect(await player(id)).toMatchObject({ money: run.money, asteroids: run.asteroids, best_score: 0 });
-      const top = (await s.call('getHighScores', { viewer_id: id, ...vk })).body.response;
-      expect(top.find((row: { soc_id: string }) => row.soc_id === id)?.best_score ?? 0).toBe(0);
-      const friends = await s.call('getHighFriendsScores', { viewer_id: id, ...vk, friends_list: id });
-      expect(friends.body.response).toEqual([{ soc_id: id, best_score: 0 }]);
-      // Still under the time bound: 938 points a second, 10 coins, and the log's own steps.
-      const big = { score: 938 * 7 * 100, asteroids: 0, money: 0 };
-      s.clock.now += 699_000;
-      expect((await send(id, run, { ...big, run_log: withVersion(other, 0) })).body.response).toBe('Error');
-      s.clock.now += 1_000;
-      expect((await send(id, run, { ...big, run_log: withVersion(other, 0) })).body.response).toBe('Okay');
-      expect((await player(id)).best_score).toBe(0);
+    it('answers a log of an unknown model version 503, crediting nothing', async () => {
+      const me = await newPlayer();
+      const played = playFrom(me.tickets[0], { fireSteps: 300 });
+      s.clock.now += played.playMs;
+      const text = withVersion(played, RUN_MODEL_VERSION + 1);
+      const r = await send(me.id, played, { run_log: text });
+      expect(r.status).toBe(503);
+      expect(r.body.error).toBe(
+        `model version ${RUN_MODEL_VERSION + 1} is not known here yet, try again later`,
+      );
+      expect(await player(me.id)).toMatchObject(nothing);
+    });
+
+    it('banks a run only for a known player', async () => {
+      const r = await send('987654', run);
+      expect(r.body.response).toBe('Error');
+    });
+
+    it.each([
+      ['money', '-5'],
+      ['money', '2.5'],
+      ['asteroids', 'ten'],
+      ['score', '1e3'],
+      ['score', ''],
+      ['run_id', 'AB'.repeat(16)],
+      ['run_id', 'ab'.repeat(17)],
+      ['run_log', ''],
+      ['run_log', 'not+a/log='],
+    ])('refuses %s=%s with 400', async (name, value) => {
+      const id = viewer();
+      await s.login(id);
+      const r = await s.call('putScore', {
+        viewer_id: id,
+        ...vk,
+        score: 0,
+        asteroids: 1,
+        money: 1,
+        [name]: encodeURIComponent(value),
+      });
+      expect(r.status).toBe(400);
+      expect(r.body.error).toContain(name);
+    });
+
+    it('refuses impossible figures before anything else', async () => {
+      const id = await playedFor(3_600_000);
+      for (const [score, asteroids, coins] of [
+        [0, 10, 41], // more than 4 coins an asteroid
+        [0, 10, 9], // fewer coins than asteroids
+        [1_000_000_000, 10, 10], // score out of bounds
+      ])
+        expect((await send(id, run, { score, asteroids, money: coins })).body.response).toBe('Error');
+      expect(await player(id)).toMatchObject(nothing);
     });
   });
 
@@ -458,8 +600,7 @@ describe.each(STORES)('score server on %s', (kind) => {
         const best = new Map<string, number>();
         for (let i = 1; i <= 12; i++) {
           const id = String(5000 + i);
-          const run = playRun({ seed: 100 + i, fireSteps: 120 * i });
-          await fresh.login(id);
+          const run = playFrom((await fresh.tickets(id)).runs[0], { fireSteps: 120 * i });
           fresh.clock.now += run.playMs;
           const r = await fresh.call('putScore', {
             viewer_id: id,
@@ -655,6 +796,50 @@ describe('a restart', () => {
       });
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe('a run of a model version the server does not know yet', () => {
+  it.each(STORES)('is answered 503 and banked, once, by a server that knows it, on %s', async (kind) => {
+    const clock = { now: Date.UTC(2026, 0, 1) };
+    const old = await startTestServer(kind, { clock });
+    const id = '41';
+    const played = playFrom((await old.tickets(id)).runs[0], { fireSteps: 300 });
+    clock.now += played.playMs;
+    const send = (s: TestServer) =>
+      s.call('putScore', {
+        viewer_id: id,
+        ...vk,
+        score: played.score,
+        asteroids: played.asteroids,
+        money: played.money,
+        run_id: '4'.repeat(32),
+        run_log: withVersion(played, RUN_MODEL_VERSION + 1),
+      });
+    try {
+      const waiting = await send(old);
+      expect(waiting.status).toBe(503);
+      expect((await old.login(id)).body.response[0].money).toBe(0);
+    } finally {
+      await old.close();
+    }
+    // The next build keeps this version's model beside its own.
+    const rolledOut = await startTestServer(kind, {
+      db: old.db,
+      clock,
+      replays: { replaySameAs: { [RUN_MODEL_VERSION + 1]: RUN_MODEL_VERSION } },
+    });
+    try {
+      const okay = { response: 'Okay', best_score: played.score };
+      expect((await send(rolledOut)).body).toEqual(okay);
+      expect((await send(rolledOut)).body).toEqual(okay);
+      expect((await rolledOut.login(id)).body.response[0]).toMatchObject({
+        money: played.money,
+        best_score: played.score,
+      });
+    } finally {
+      await rolledOut.close();
     }
   });
 });

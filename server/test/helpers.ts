@@ -58,7 +58,23 @@ export interface TestServer {
   get(query: string, init?: RequestInit): Promise<Answer>;
   pay(params: Record<string, string | number>, secret?: string): Promise<Answer>;
   login(viewer: string): Promise<Answer>;
+  /** Logs the player in: their run tickets and their tickets of today and tomorrow. */
+  tickets(viewer: string): Promise<{ runs: RunTicket[]; days: DayTicket[] }>;
+  /** Adds coins to a player's balance straight in the database, as a credited order would. */
+  grant(viewer: string, coins: number): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface RunTicket {
+  ticket: string;
+  seed: number;
+  issued_at: number;
+}
+
+export interface DayTicket {
+  ticket: string;
+  day: string;
+  issued_at: number;
 }
 
 export async function startTestServer(
@@ -66,11 +82,12 @@ export async function startTestServer(
   options: {
     db?: Pick<ServerConfig, 'databaseFile' | 'databaseUrl'>;
     pageOrigins?: string[];
-    replays?: Pick<ServerConfig, 'replayWorkers' | 'replayQueue' | 'replayBudgetMs'>;
+    replays?: Pick<ServerConfig, 'replayWorkers' | 'replayWaitMs' | 'replayBudgetMs' | 'replaySameAs'>;
+    clock?: { now: number };
   } = {},
 ): Promise<TestServer> {
   const db = options.db ?? (await freshDatabase(kind));
-  const clock = { now: Date.UTC(2026, 0, 1) };
+  const clock = options.clock ?? { now: Date.UTC(2026, 0, 1) };
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -95,13 +112,32 @@ export async function startTestServer(
     if (key !== null) parts.push(`auth_key=${key}`);
     return get(parts.join('&'));
   };
+  let direct: Promise<Store> | undefined;
+  let granted = 0;
+  const login = (viewer: string) => call('login', { viewer_id: viewer, platform: 'vk' });
   return {
     url: server.url,
     clock,
     db,
     call,
     get,
-    login: (viewer) => call('login', { viewer_id: viewer, platform: 'vk' }),
+    login,
+    async tickets(viewer) {
+      const first = (await login(viewer)).body.response[0];
+      return { runs: first.tickets, days: first.daily_tickets };
+    },
+    async grant(viewer, coins) {
+      direct ??= openStore({ ...db, databasePoolSize: 2 });
+      const store = await direct;
+      await store.creditOrder({
+        orderId: `grant-${process.pid}-${++granted}`,
+        receiverId: viewer,
+        item: 'grant',
+        coins,
+        test: true,
+        now: clock.now,
+      });
+    },
     async pay(params, secret = SECRET) {
       const res = await fetch(`${server.url}/api/payments`, {
         method: 'POST',
@@ -110,7 +146,10 @@ export async function startTestServer(
       });
       return { status: res.status, body: await res.json() };
     },
-    close: server.close,
+    async close() {
+      await server.close();
+      if (direct) await (await direct).close();
+    },
   };
 }
 

@@ -35,8 +35,15 @@ export function random(seed: number): () => number {
   };
 }
 
-function startOf(seed: number, ship = '1', grades?: RunStart['grades']): RunStart {
-  return { seed, wave: 1, ship, grades: grades ?? { grade1: '0', grade2: '0', grade3: '0' }, field: FIELD };
+function startOf(seed: number, ship = '1', grades?: RunStart['grades'], ticket?: string): RunStart {
+  const start = {
+    seed,
+    wave: 1,
+    ship,
+    grades: grades ?? { grade1: '0', grade2: '0', grade3: '0' },
+    field: FIELD,
+  };
+  return ticket === undefined ? start : { ...start, ticket };
 }
 
 /** Plays `choose` from the run's start until the result frame opens, recording the log. */
@@ -89,6 +96,8 @@ export interface LookAhead {
   grades?: RunStart['grades'];
   /** Another start record (the day's run), in place of seed, ship and grades. */
   start?: RunStart;
+  /** The server's ticket the run starts on. */
+  ticket?: string;
   /** Steps it plays to win; then it ends the run by ramming. */
   playSteps: number;
 }
@@ -114,7 +123,7 @@ function worth(before: RunState, after: RunState): number {
  * keeps the best for the next 8 steps; after `playSteps` it rams until the run ends.
  */
 export function lookAheadRun(o: LookAhead): PlayerRun {
-  const start = o.start ?? startOf(o.seed, o.ship, o.grades);
+  const start = o.start ?? startOf(o.seed, o.ship, o.grades, o.ticket);
   const edge = edgesOf(start.field);
   const p = { x: start.field.w / 2, y: start.field.h * 0.75 };
   let move = MOVES[0];
@@ -160,6 +169,8 @@ export interface Hand {
   grades?: RunStart['grades'];
   /** Another start record (the day's run), in place of ship and grades; `seed` still varies the hand. */
   start?: RunStart;
+  /** The server's ticket the run starts on. */
+  ticket?: string;
 }
 
 /**
@@ -241,7 +252,7 @@ function threat(s: RunState, x: number): RunState['asteroidList'][number] | unde
 
 export function handRun(h: Hand): PlayerRun {
   const rnd = random(h.seed * 7919 + HAND_KINDS.indexOf(h.kind));
-  const start = h.start ?? startOf(h.seed, h.ship, h.grades);
+  const start = h.start ?? startOf(h.seed, h.ship, h.grades, h.ticket);
   const field = start.field;
   const EDGE = edgesOf(field);
   const f = new Finger(rnd, field);

@@ -79,14 +79,43 @@ describe('npm run server', () => {
       });
       expect((await forged.json()).error.error_code).toBe(10);
       await fetch(`${url}/api/payments?${body}`, { method: 'POST' });
+      // A friends list at the largest size taken, and a run's log.
+      const friends = Array.from({ length: 1000 }, (_, i) => String(7_000_000 + i)).join(',');
+      const listed = await fetch(
+        `${url}/api/api.php?method=getHighFriendsScores&viewer_id=321&platform=vk&friends_list=${friends}&auth_key=${key}`,
+      );
+      expect(listed.status).toBe(200);
+      const runLog = 'A'.repeat(6000);
+      await fetch(
+        `${url}/api/api.php?method=putScore&viewer_id=321&platform=vk&score=7&asteroids=1&money=1&run_log=${runLog}&auth_key=${key}`,
+      );
       run.child.kill('SIGTERM');
       expect(await run.exited).toBe(0);
       const out = run.out.join('');
       const err = run.err.join('');
       expect(out).toBe(`Score server listening on ${url}\n`);
-      expect(err).toContain('incoming request');
-      expect(err).toContain('auth_key=[redacted]');
-      for (const text of [key, sig, secret]) {
+      // One short line a request: its method, call, sizes and answer, never what it carries.
+      const answered = err
+        .split('\n')
+        .filter((l) => l.includes('"request answered"'))
+        .map((l) => JSON.parse(l));
+      expect(answered.map((l) => [l.method, l.path, l.call ?? null, l.status])).toEqual([
+        ['GET', '/api/api.php', 'login', 200],
+        ['GET', '/api/api.php', 'login', 200],
+        ['GET', '/api/api.php', 'upgrade', 400],
+        ['GET', '/api/other.php', null, 404],
+        ['POST', '/api/payments', null, 200],
+        ['POST', '/api/payments', null, 200],
+        ['POST', '/api/payments', null, 200],
+        ['GET', '/api/api.php', 'getHighFriendsScores', 200],
+        ['GET', '/api/api.php', 'putScore', 200],
+      ]);
+      const [friendsLine, bankLine] = answered.slice(-2);
+      expect(friendsLine.bytesIn).toBeGreaterThan(friends.length);
+      expect(bankLine.bytesIn).toBeGreaterThan(runLog.length);
+      expect(friendsLine.bytesOut).toBe(Number(listed.headers.get('content-length')));
+      for (const line of err.split('\n')) expect(line.length).toBeLessThan(400);
+      for (const text of [key, sig, secret, '7000001', 'AAAAAAAA']) {
         expect(out + err).not.toContain(text);
       }
     } finally {

@@ -15,8 +15,9 @@ import {
 import { type AdminIo, runAdmin } from '../src/admin/commands.ts';
 import { openStore } from '../src/index.ts';
 import { replayMeasured } from '../src/review/figures.ts';
-import { REVIEW_FROM_MINUTES } from '../src/review/thresholds.ts';
+import { REVIEW_FROM_MINUTES, REVIEW_FROM_POINTS } from '../src/review/thresholds.ts';
 import type { Store } from '../src/store/types.ts';
+import { TICKET_VALID_MS } from '../src/tickets.ts';
 import { keyFor, removeTempFiles, STORES, startTestServer, type TestServer } from './helpers.ts';
 import { FIELD, HAND_KINDS, type HandKind, handRun, lookAheadRun, type PlayerRun } from './players.ts';
 
@@ -75,22 +76,13 @@ describe('what a replay measures of the pointer', () => {
   });
 });
 
-// Played once for both stores: the look-ahead player's two minutes take about a second.
-let bot: PlayerRun;
-let hands: { kind: string; run: PlayerRun }[];
 const day = dayNumber(Date.UTC(2026, 0, 1));
-let dailyBot: PlayerRun;
-
-beforeAll(() => {
-  bot = lookAheadRun({ seed: 21, playSteps: 2 * 3600 });
-  dailyBot = lookAheadRun({ seed: 0, start: dailyStart(day), playSteps: 90 * 60 });
-  hands = HAND_KINDS.map((kind) => ({ kind, run: handRun({ kind, seed: 1 }) }));
-});
 
 describe.each(STORES)('review on %s', (kind) => {
   let s: TestServer;
   let admin: Store;
   let next = 90_000;
+  let ids = 0;
   const lines: { out: string[]; err: string[] } = { out: [], err: [] };
   const io: AdminIo = {
     out: (l) => lines.out.push(l),
@@ -115,15 +107,30 @@ describe.each(STORES)('review on %s', (kind) => {
     await s?.close();
   });
 
-  /** A new player with the play time their runs need. */
-  const player = async (playSteps = 0) => {
+  const hex = () => (++ids).toString(16).padStart(32, '0');
+  /**
+   * A new player holding `runs` run tickets the server issued with seed `seed` (so their runs are
+   * the players' own, known ones) and a ticket of the day.
+   */
+  const player = async (seed = 1, runs = 1) => {
     const id = String(++next);
-    await s.login(id);
-    s.clock.now += Math.ceil(playSteps * STEP_MS) + 1000;
-    return id;
+    await admin.login(id, s.clock.now);
+    const held = await admin.tickets({
+      socId: id,
+      now: s.clock.now,
+      want: runs,
+      validMs: TICKET_VALID_MS,
+      days: [day],
+      fresh: () => ({ id: hex(), seed }),
+    });
+    return { id, tickets: held.runs.map((t) => t.id), dayTicket: held.days[0].id };
   };
-  let runIds = 0;
-  const bank = (id: string, run: PlayerRun, runId = (++runIds).toString(16).padStart(32, '0')) =>
+  /** The play time a run needs, passed on the server's clock. */
+  const play = (run: PlayerRun) => {
+    s.clock.now += Math.ceil(run.steps * STEP_MS) + 1000;
+    return run;
+  };
+  const bank = (id: string, run: PlayerRun, runId = hex()) =>
     s.call('putScore', {
       viewer_id: id,
       ...vk,
@@ -157,17 +164,24 @@ describe.each(STORES)('review on %s', (kind) => {
         friends_list: ids.join(','),
       })
     ).body.response;
-  const heldId = async (socId: string) => (await admin.reviewedRunsOf(socId, 1))[0].id;
+  const newestRun = async (socId: string) => (await admin.reviewedRunsOf(socId, 1))[0].id;
+  /** A daily run a hand-like finger plays on the player's ticket of the day. */
+  const handDaily = (ticket: string, handKind: HandKind = 'sweeper') =>
+    handRun({ kind: handKind, seed: 3, start: { ...dailyStart(day), ticket } });
 
   let botPlayer: string;
+  let bot: PlayerRun;
 
   it('holds the look-ahead run: its coins are banked, its score is in no list, the player is told', async () => {
-    botPlayer = await player(bot.steps);
+    const p = await player(21);
+    botPlayer = p.id;
+    bot = play(lookAheadRun({ seed: 21, ticket: p.tickets[0], playSteps: 2 * 3600 }));
     expect(bot.steps).toBeGreaterThan(2 * 3600);
     const held = { response: 'Okay', best_score: 0, review: 'held' };
-    expect((await bank(botPlayer, bot, 'b0'.repeat(16))).body).toEqual(held);
+    const runId = hex();
+    expect((await bank(botPlayer, bot, runId)).body).toEqual(held);
     // Sent again (its first answer lost), it is answered as the first, and banked once.
-    expect((await bank(botPlayer, bot, 'b0'.repeat(16))).body).toEqual(held);
+    expect((await bank(botPlayer, bot, runId)).body).toEqual(held);
     expect((await s.login(botPlayer)).body.response[0]).toMatchObject({
       money: bot.money,
       best_score: 0,
@@ -182,17 +196,18 @@ describe.each(STORES)('review on %s', (kind) => {
   });
 
   it.each(HAND_KINDS)('lists a hand-like run (%s) at once', async (handKind) => {
-    const { run } = hands.find((h) => h.kind === handKind) as { run: PlayerRun };
-    // Long enough for every threshold to apply.
+    const p = await player(1);
+    const run = play(handRun({ kind: handKind, seed: 1, ticket: p.tickets[0] }));
+    // Long and good enough for every threshold to apply.
     expect(replayMeasured(logFromText(run.text)).figures.minutes).toBeGreaterThanOrEqual(REVIEW_FROM_MINUTES);
-    const id = await player(run.steps);
-    expect((await bank(id, run)).body).toEqual({ response: 'Okay', best_score: run.score });
-    expect(await top()).toContainEqual({ soc_id: id, best_score: run.score });
-    expect((await admin.reviewedRunsOf(id, 5)).map((r) => r.status)).toEqual(['listed']);
+    expect(run.score).toBeGreaterThanOrEqual(REVIEW_FROM_POINTS);
+    expect((await bank(p.id, run)).body).toEqual({ response: 'Okay', best_score: run.score });
+    expect(await top()).toContainEqual({ soc_id: p.id, best_score: run.score });
+    expect((await admin.reviewedRunsOf(p.id, 5)).map((r) => r.status)).toEqual(['listed']);
   });
 
   it('lists an approved run at its place, and keeps the action with its time and reason', async () => {
-    const id = await heldId(botPlayer);
+    const id = await newestRun(botPlayer);
     const done = await tool('approve', String(id), '--reason', 'watched: a steady hand');
     expect(done).toMatchObject({ code: 0, out: `Approved: run ${id} of player ${botPlayer} (${bot.score})` });
     expect((await s.login(botPlayer)).body.response[0]).not.toHaveProperty('review_best');
@@ -210,20 +225,25 @@ describe.each(STORES)('review on %s', (kind) => {
   });
 
   it('holds a look-ahead daily run and shows its score "under review"; approved, it takes its place', async () => {
-    const id = await player();
-    const first = await putDaily(id, dailyBot);
-    expect(first.body).toEqual({ response: 'Okay', best: dailyBot.score, place: null, review: 'held' });
-    expect(await dailyTop()).toEqual([]);
-    const run = await heldId(id);
-    expect(await tool('approve', String(run), '--reason', 'checked')).toMatchObject({ code: 0 });
-    expect(await dailyTop()).toEqual([{ soc_id: id, best_score: dailyBot.score }]);
+    const p = await player();
+    const run = play(
+      lookAheadRun({ seed: 0, start: { ...dailyStart(day), ticket: p.dayTicket }, playSteps: 90 * 60 }),
+    );
+    const first = await putDaily(p.id, run);
+    expect(first.body).toEqual({ response: 'Okay', best: run.score, place: null, review: 'held' });
+    expect((await dailyTop()).map((r: { soc_id: string }) => r.soc_id)).not.toContain(p.id);
+    expect(await tool('approve', String(await newestRun(p.id)), '--reason', 'checked')).toMatchObject({
+      code: 0,
+    });
+    expect(await dailyFriends([p.id])).toEqual([{ soc_id: p.id, best_score: run.score }]);
   });
 
   it('hides a player from the top, friends’ and day’s lists, and shows them again', async () => {
-    const run = hands[1].run;
-    const id = await player(run.steps);
+    const p = await player(1);
+    const run = play(handRun({ kind: 'hunter', seed: 1, ticket: p.tickets[0] }));
+    const id = p.id;
     await bank(id, run);
-    const daily = handDaily();
+    const daily = play(handDaily(p.dayTicket));
     expect((await putDaily(id, daily)).body).toMatchObject({ response: 'Okay', place: expect.any(Number) });
     const seen = async () => ({
       top: (await top()).some((r) => r.soc_id === id),
@@ -248,13 +268,17 @@ describe.each(STORES)('review on %s', (kind) => {
   });
 
   it('removes a listed run from the lists: the best falls back to the player’s next run', async () => {
-    const [low, high] = [hands[0].run, hands[2].run].sort((a, b) => a.score - b.score);
-    const id = await player(low.steps + high.steps);
+    const p = await player(1, 2);
+    const [low, high] = [
+      play(handRun({ kind: 'dodger', seed: 1, ticket: p.tickets[0] })),
+      play(handRun({ kind: 'sweeper', seed: 1, ticket: p.tickets[1] })),
+    ].sort((a, b) => a.score - b.score);
+    const id = p.id;
     await bank(id, low);
     await bank(id, high);
     const shown = await tool('runs', id);
     expect(shown.out).toContain(`score ${high.score}  listed`);
-    const run = await heldId(id);
+    const run = await newestRun(id);
     expect(await tool('remove', String(run), '--reason', 'a copied log')).toMatchObject({ code: 0 });
     expect(await top()).toContainEqual({ soc_id: id, best_score: low.score });
     expect((await admin.reviewedRun(run))?.status).toBe('removed');
@@ -266,16 +290,20 @@ describe.each(STORES)('review on %s', (kind) => {
   });
 
   it('removes a listed daily run: the day’s best falls back to the player’s run before, log and all', async () => {
-    const [low, high] = [handDaily('dodger'), handDaily('hunter')].sort((a, b) => a.score - b.score);
-    const id = await player();
-    await putDaily(id, low);
-    await putDaily(id, high);
-    expect(await dailyFriends([id])).toEqual([{ soc_id: id, best_score: high.score }]);
-    expect(await tool('remove', String(await heldId(id)), '--reason', 'two phones, one log')).toMatchObject({
+    const p = await player();
+    const [low, high] = [play(handDaily(p.dayTicket, 'dodger')), play(handDaily(p.dayTicket, 'hunter'))].sort(
+      (a, b) => a.score - b.score,
+    );
+    await putDaily(p.id, low);
+    await putDaily(p.id, high);
+    expect(await dailyFriends([p.id])).toEqual([{ soc_id: p.id, best_score: high.score }]);
+    expect(
+      await tool('remove', String(await newestRun(p.id)), '--reason', 'two phones, one log'),
+    ).toMatchObject({
       code: 0,
     });
-    expect(await dailyFriends([id])).toEqual([{ soc_id: id, best_score: low.score }]);
-    const row = await s.call('getDailyLog', { viewer_id: '1', ...vk, day: dayKey(day), soc_id: id });
+    expect(await dailyFriends([p.id])).toEqual([{ soc_id: p.id, best_score: low.score }]);
+    const row = await s.call('getDailyLog', { viewer_id: '1', ...vk, day: dayKey(day), soc_id: p.id });
     expect(row.body.response.run_log).toBe(low.text);
   });
 
@@ -306,7 +334,7 @@ describe.each(STORES)('review on %s', (kind) => {
   });
 
   it('prints a link that watches the run’s own log in the page', async () => {
-    const id = (await admin.reviewedRunsOf(botPlayer, 1))[0].id;
+    const id = await newestRun(botPlayer);
     const r = await tool('watch', String(id), '--page', 'https://game.example.org/');
     const [page, log] = r.out.split('#watch=');
     expect(page).toBe('https://game.example.org/');
@@ -329,8 +357,3 @@ describe.each(STORES)('review on %s', (kind) => {
     expect([refused.status, refused.stderr.trim()]).toEqual([1, 'Refused: no run 999999']);
   });
 });
-
-/** A daily run a hand-like finger plays. */
-function handDaily(kind: HandKind = 'sweeper'): PlayerRun {
-  return handRun({ kind, seed: 3, start: dailyStart(day) });
-}

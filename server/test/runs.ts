@@ -1,8 +1,10 @@
 // Runs played by a script against the run's model, as the 'vk' page records them: logs the server
 // can replay, with the figures the page would claim.
+import { Deflate, inflateSync } from 'fflate';
 import {
   beginRun,
   decodeLog,
+  encodeLog,
   INPUT,
   logFromText,
   logToText,
@@ -27,13 +29,21 @@ export interface PlayedRun {
 
 export interface Play {
   seed: number;
+  /** The server's ticket the run starts on (its seed is then the ticket's). */
+  ticket?: string;
   ship?: string;
   grades?: RunStart['grades'];
   /** Steps of sweeping with fire on before the ship rams the nearest asteroid with fire off. */
   fireSteps?: number;
   /** Steps the run is held behind its pause frame, from its 30th step. */
   pausedSteps?: number;
+  /** The field, a phone's 390 × 844 unless told. */
+  field?: { w: number; h: number };
 }
+
+/** A run played from a ticket the server handed out. */
+export const playFrom = (t: { ticket: string; seed: number }, play: Omit<Play, 'seed' | 'ticket'> = {}) =>
+  playRun({ ...play, seed: t.seed, ticket: t.ticket });
 
 const FIELD = { w: 390, h: 844 };
 const played = new Map<string, PlayedRun>();
@@ -44,15 +54,17 @@ export function playRun(play: Play): PlayedRun {
   const known = played.get(key);
   if (known) return known;
   const grades = play.grades ?? { grade1: '0', grade2: '0', grade3: '0' };
-  const s = beginRun({ seed: play.seed, wave: 1, ship: play.ship ?? '1', grades, field: FIELD });
+  const field = play.field ?? FIELD;
+  const start = { seed: play.seed, wave: 1, ship: play.ship ?? '1', grades, field };
+  const s = beginRun(play.ticket === undefined ? start : { ...start, ticket: play.ticket });
   const recorder = new RunRecorder(s.start, { px: Math.round(s.ship.x * 16), py: Math.round(s.ship.y * 16) });
   const fireSteps = play.fireSteps ?? 0;
   for (let k = 0; s.over === 0; k++) {
     if (k > 250_000) throw new Error('the scripted run does not end');
     // Sweeps low down firing, then rams.
     const t = k % 240;
-    let x = 40 + ((t < 120 ? t : 240 - t) * (FIELD.w - 80)) / 120;
-    let y = FIELD.h - 144;
+    let x = 40 + ((t < 120 ? t : 240 - t) * (field.w - 80)) / 120;
+    let y = field.h - 144;
     if (k >= fireSteps) {
       let near = Number.POSITIVE_INFINITY;
       for (const a of s.asteroidList) {
@@ -127,3 +139,19 @@ export const withFlags = (run: PlayedRun, flags: number): string =>
     ...run.log,
     runs: run.log.runs.map((v, i) => (i % 4 === 3 && run.log.runs[i - 3] > 0 ? v | flags : v)),
   });
+
+/**
+ * A log text that inflates to `size` bytes: a played run's whole header, then zeros. Deflated as a
+ * stream, so the test never holds the inflated bytes.
+ */
+export function bombLog(run: PlayedRun, size: number): string {
+  const head = inflateSync(encodeLog(run.log)).subarray(0, 96);
+  const parts: Uint8Array[] = [];
+  const deflater = new Deflate({ level: 9 }, (chunk) => parts.push(chunk));
+  deflater.push(head);
+  const zeros = new Uint8Array(1 << 20);
+  for (let left = size - head.length; left > 0; left -= zeros.length)
+    deflater.push(left >= zeros.length ? zeros : zeros.subarray(0, left));
+  deflater.push(new Uint8Array(0), true);
+  return Buffer.concat(parts).toString('base64url');
+}

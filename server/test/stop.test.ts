@@ -277,4 +277,46 @@ describe('a stop that cannot finish', () => {
       run.child.kill('SIGKILL');
     }
   }, 20_000);
+
+  /** What the server sends back on `socket` until it closes it. */
+  async function answerOn(socket: Socket): Promise<string> {
+    let text = '';
+    socket.on('data', (d: Buffer) => {
+      text += d.toString();
+    });
+    await Promise.race([once(socket, 'close'), new Promise((r) => setTimeout(r, 5000))]);
+    return text;
+  }
+
+  it('stops listening at once, and answers a request in flight in full with Connection: close', async () => {
+    const db = await freshDatabase('sqlite');
+    const run = launch(db, true);
+    try {
+      const url = await addressOf(run);
+      const port = Number(new URL(url).port);
+      const socket = await holdRequest(url);
+      const answer = answerOn(socket);
+      run.child.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 300));
+      // A proxy's new connection is refused, so it goes to another server.
+      const refused = await new Promise<string>((resolve) => {
+        const probe = connect(port, '127.0.0.1');
+        probe.once('connect', () => {
+          probe.destroy();
+          resolve('accepted');
+        });
+        probe.once('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'));
+      });
+      expect(refused).toBe('ECONNREFUSED');
+      // The rest of the held request's body: answered as any payment notification is, then closed.
+      socket.write('&'.padEnd(92, 'x'));
+      const text = await answer;
+      expect(text).toMatch(/^HTTP\/1\.1 200 /);
+      expect(text.toLowerCase()).toContain('\r\nconnection: close\r\n');
+      expect(text).toMatch(/"error"/);
+      expect(await run.exited).toBe(0);
+    } finally {
+      run.child.kill('SIGKILL');
+    }
+  });
 });

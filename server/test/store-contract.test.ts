@@ -91,7 +91,7 @@ describe.each(STORES)('%s store', (kind) => {
           now,
           needMs: 2000,
           capMs: 60_000,
-          checked,
+          listed: checked,
         });
       expect(await bank(T0 + 1999, 70)).toBeUndefined();
       expect(await bank(T0 + 2000, 70)).toBe(70);
@@ -137,6 +137,80 @@ describe.each(STORES)('%s store', (kind) => {
       expect(await store.runContext('404', undefined, T0, 60_000)).toBeUndefined();
     }));
 
+  it('hands out tickets up to the number held, once even when asked at once, and drops old ones', () =>
+    withStore(async (store) => {
+      await store.login('9', T0);
+      let serial = 0;
+      const ask = (now: number, dropped?: string[]) =>
+        store.tickets({
+          socId: '9',
+          now,
+          want: 5,
+          validMs: 1000,
+          days: [7, 8],
+          fresh: () => ({ id: (++serial).toString(16).padStart(32, '0'), seed: serial }),
+          dropped,
+        });
+      const first = await ask(T0);
+      expect(first.runs.map((t) => t.seed)).toEqual([1, 2, 3, 4, 5]);
+      expect(first.days.map((t) => t.day)).toEqual([7, 8]);
+      // Ten top-ups at once make none: the player holds five.
+      const burst = await Promise.all(Array.from({ length: 10 }, () => ask(T0 + 10)));
+      for (const b of burst) expect(b.runs).toEqual(first.runs);
+      for (const b of burst) expect(b.days).toEqual(first.days);
+      const dropped = await ask(T0 + 20, [first.runs[0].id]);
+      expect(dropped.runs.map((t) => t.id)).not.toContain(first.runs[0].id);
+      expect(dropped.runs).toHaveLength(5);
+      expect(await store.ticket(first.runs[0].id)).toMatchObject({ socId: '9', spentAt: T0 + 20 });
+      // Past their time every one is dropped, spent or not, and fresh ones come.
+      const later = await ask(T0 + 5000);
+      expect(later.runs.filter((t) => t.issuedAt === T0 + 5000)).toHaveLength(5);
+      expect(await store.ticket(first.runs[0].id)).toBeUndefined();
+    }));
+
+  it('banks a digest once, by anyone, and spends a ticket with the credit or not at all', () =>
+    withStore(async (store) => {
+      for (const id of ['9', '10']) await store.login(id, T0);
+      const [t] = (
+        await store.tickets({
+          socId: '9',
+          now: T0,
+          want: 1,
+          validMs: 60_000,
+          days: [],
+          fresh: () => ({ id: 'e'.repeat(32), seed: 4 }),
+        })
+      ).runs;
+      const bank = (
+        socId: string,
+        o: { digest: string; ticketId?: string; runId?: string; needMs?: number },
+      ) =>
+        store.bankRun({
+          socId,
+          score: 7,
+          asteroids: 1,
+          money: 1,
+          now: T0 + 10_000,
+          capMs: 60_000,
+          needMs: 1,
+          ...o,
+        });
+      // Refused by the allowance: the ticket stays unspent.
+      expect(await bank('9', { digest: 'd1', ticketId: t.id, needMs: 20_000 })).toBeUndefined();
+      expect((await store.ticket(t.id))?.spentAt).toBeUndefined();
+      expect(await bank('9', { digest: 'd1', ticketId: t.id, runId: 'a'.repeat(32) })).toBe(0);
+      // The same run id again answers as the first; the same digest under another id, or another
+      // player's, is refused; so is the spent ticket with a new log.
+      expect(await bank('9', { digest: 'd1', ticketId: t.id, runId: 'a'.repeat(32) })).toBe(0);
+      expect(await bank('9', { digest: 'd1', runId: 'b'.repeat(32) })).toBeUndefined();
+      expect(await bank('10', { digest: 'd1' })).toBeUndefined();
+      expect(await bank('9', { digest: 'd2', ticketId: t.id })).toBeUndefined();
+      expect(await store.digestBanked('d1')).toBe(true);
+      expect(await store.digestBanked('d2')).toBe(false);
+      expect(await store.login('9', T0)).toMatchObject({ money: 1 });
+      expect(await store.login('10', T0)).toMatchObject({ money: 0 });
+    }));
+
   it('lists the best scores first, and no one without a score in the top list', () =>
     withStore(async (store) => {
       for (const [id, score] of [
@@ -155,7 +229,7 @@ describe.each(STORES)('%s store', (kind) => {
           now: T0,
           needMs: 0,
           capMs: 0,
-          checked: true,
+          listed: true,
         });
       }
       // '6' only logged in

@@ -23,7 +23,21 @@ export interface PgCluster {
   freeze(): void;
   /** Lets them go on (SIGCONT). */
   thaw(): void;
+  /** CPU time the cluster's processes have used so far, ms (those that ended included). */
+  cpuMs(): number;
   stop(): void;
+}
+
+/** A process's CPU time in clock ticks: its own, and with `children` that of its ended children. */
+function cpuTicks(pid: number, children: boolean): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // utime, stime, cutime, cstime are fields 14 to 17 of the line, 12 to 15 after the name.
+    return Number(f[11]) + Number(f[12]) + (children ? Number(f[13]) + Number(f[14]) : 0);
+  } catch {
+    return 0;
+  }
 }
 
 /** The postmaster and the processes it started, postmaster first. */
@@ -147,6 +161,12 @@ export async function startPgCluster(options: { durable?: boolean } = {}): Promi
         }
       },
       thaw,
+      cpuMs() {
+        const [postmaster, ...children] = clusterPids(data);
+        // Linux counts 100 ticks a second.
+        const ticks = cpuTicks(postmaster, true) + children.reduce((n, pid) => n + cpuTicks(pid, false), 0);
+        return ticks * 10;
+      },
       stop() {
         if (stopped) return;
         stopped = true;

@@ -63,6 +63,8 @@ export interface GameDataFields {
   currentMoney: string;
   /** The finished run's log as URL-safe text, set by the result frame; 'vk' sends it with the run. */
   currentLog: string;
+  /** The score server's ticket the finished run started on ('vk'), or ''. */
+  currentTicket: string;
   highScoresUsers: unknown[];
   highFriendsScoresUsers: unknown[];
   highScoresUsersData: unknown[] | undefined;
@@ -74,6 +76,10 @@ export interface GameDataOperations {
   setGameStarter(starter: () => unknown): void;
   startGame(): void;
   login(): void;
+  /** 'vk': the server's ticket (its id and seed) for the next run, when one is held. */
+  runTicket(): { ticket: string; seed: number } | undefined;
+  /** 'vk': the ticket of the daily run of a day ('YYYY-MM-DD'), when held. */
+  dayTicket(day: string): string | undefined;
   putScore(): void;
   /** The double-coins reward: adds to the balance and to stored 'money'. */
   addMoney(amount: number): void;
@@ -257,6 +263,7 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
     currentScore: '0',
     currentPoints: '0',
     currentLog: '',
+    currentTicket: '',
     currentMoney: '0',
     highScoresUsers: [],
     highFriendsScoresUsers: [],
@@ -355,6 +362,10 @@ export function createGameData(overrides: Partial<GameDataDeps> = {}): GameDataR
       record.money = money;
       record.ships = ships;
     },
+
+    runTicket: () => (record.platform === 'vk' ? vk.runTicket() : undefined),
+
+    dayTicket: (day) => (record.platform === 'vk' ? vk.dayTicket(day) : undefined),
 
     putScore() {
       // The best score is the best of all runs, never just the last one.

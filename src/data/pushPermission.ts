@@ -17,20 +17,28 @@ export interface PushPermissionDeps {
 export interface PushPermission {
   /** A run reached its result frame. */
   runFinished(): void;
-  /** The menu is on screen: the moment to ask, once a run has finished. */
-  menuShown(): void;
+  /**
+   * The menu is on screen: the moment to ask, once a run has finished. Null when nothing is asked;
+   * otherwise the ask, which comes true when the system's prompt was put up.
+   */
+  menuShown(): Promise<boolean> | null;
 }
 
 export function createPushPermission(deps: PushPermissionDeps): PushPermission {
   let runDone = false;
-  let asking = false;
+  let asking: Promise<boolean> | null = null;
 
-  async function ask(notifications: NonNullable<PushNotifications>): Promise<void> {
+  async function ask(notifications: NonNullable<PushNotifications>): Promise<boolean> {
     // False when the player already allowed, or refused for good in the system's settings.
-    if (!(await notifications.canRequestPermission())) return;
+    if (!(await notifications.canRequestPermission())) return false;
     deps.storage.set(PUSH_ASKED_KEY, '1');
-    const allowed = await notifications.requestPermission(false);
-    console.info(`Push permission ${allowed ? 'allowed' : 'refused'}`);
+    const prompt = Promise.resolve(notifications.requestPermission(false));
+    // The prompt is up from here; its answer comes when the player has chosen.
+    void prompt.then(
+      (allowed) => console.info(`Push permission ${allowed ? 'allowed' : 'refused'}`),
+      (err) => console.error('Push permission request failed:', err),
+    );
+    return true;
   }
 
   return {
@@ -38,20 +46,24 @@ export function createPushPermission(deps: PushPermissionDeps): PushPermission {
       runDone = true;
     },
     menuShown() {
-      if (!runDone || asking || deps.platform() !== 'tlg') return;
-      if (deps.storage.get(PUSH_ASKED_KEY) !== null) return;
+      if (asking) return asking;
+      if (!runDone || deps.platform() !== 'tlg') return null;
+      if (deps.storage.get(PUSH_ASKED_KEY) !== null) return null;
       const notifications = deps.bridge()?.plugins?.OneSignal?.Notifications;
       if (
         typeof notifications?.canRequestPermission !== 'function' ||
         typeof notifications.requestPermission !== 'function'
       )
-        return;
-      asking = true;
-      ask(notifications)
-        .catch((err) => console.error('Push permission request failed:', err))
-        .finally(() => {
-          asking = false;
-        });
+        return null;
+      const pending = ask(notifications).catch((err) => {
+        console.error('Push permission request failed:', err);
+        return false;
+      });
+      asking = pending;
+      void pending.finally(() => {
+        if (asking === pending) asking = null;
+      });
+      return pending;
     },
   };
 }

@@ -1,8 +1,9 @@
 // Finished runs on 'vk' that the score server has not taken yet. Each waits in local storage (per
 // viewer) until the server answers "Okay" or refuses it under its rules, and is sent again with a
 // growing pause while the server cannot be reached. One request at a time; every run carries an
-// id of its own, so a run sent twice is banked once. A run keeps its log, which the server replays,
-// within a storage budget: over it the oldest runs go on without theirs (their coins still count).
+// id of its own, so a run sent twice is banked once. A run keeps its log, which the server replays
+// and without which it banks nothing: over local storage's budget the oldest logs move to the log
+// vault (IndexedDB), and where that fails they stay in local storage over the budget.
 import type { TextStorage } from './storage';
 
 export interface WaitingRun {
@@ -11,8 +12,18 @@ export interface WaitingRun {
   readonly score: string;
   readonly asteroids: string;
   readonly money: string;
-  /** The run's log as URL-safe text, absent when it could not be kept. */
+  /** The run's log as URL-safe text, absent when it could not be kept or lives in the vault. */
   readonly log?: string;
+  /** The log lives in the log vault under the run's id. */
+  readonly vaulted?: true;
+}
+
+/** Where logs go when local storage's budget runs short (IndexedDB in the page). */
+export interface LogVault {
+  put(id: string, log: string): Promise<void>;
+  /** The log, or undefined when the vault has none under the id. */
+  get(id: string): Promise<string | undefined>;
+  delete(id: string): Promise<void>;
 }
 
 /** The server's verdict on one run: taken, refused under its rules, or no verdict (try again). */
@@ -29,6 +40,10 @@ export interface RunQueueDeps {
   /** After each verdict, banked or refused. */
   readonly onSettled?: () => void;
   readonly randomId?: () => string;
+  /** Logs past the budget go here; without a vault they stay in local storage. */
+  readonly vault?: LogVault;
+  /** Log characters local storage keeps (tests make it small). */
+  readonly logBudget?: number;
   readonly setTimer?: (task: () => void, ms: number) => unknown;
   readonly clearTimer?: (timer: unknown) => void;
 }
@@ -47,9 +62,10 @@ export interface RunQueue {
 
 export const MAX_WAITING_RUNS = 20;
 /**
- * Log text the queue keeps in all, characters. Local storage holds about 5 M characters per origin
- * in every browser the page runs in; a minute of play is 1.3–4 K characters of log, so this keeps
- * twenty runs of ten minutes, or four hour-long ones, and leaves most of the storage to the rest.
+ * Log text the queue keeps in local storage, characters. Local storage holds about 5 M characters
+ * per origin in every browser the page runs in; a minute of play is 1.3–4 K characters of log, so
+ * this keeps twenty runs of ten minutes, or four hour-long ones, and leaves most of the storage to
+ * the rest. Past it the oldest logs move to the vault.
  */
 export const MAX_WAITING_LOG_CHARS = 1_000_000;
 /** Pause before the first retry, ms; it doubles after each failure, up to the longest. */
@@ -111,7 +127,9 @@ export function readWaitingRuns(text: string | null): { runs: WaitingRun[]; inta
       money: entry.money,
     };
     const log = (entry as { log?: unknown }).log;
-    if (typeof log === 'string' && log.length <= MAX_WAITING_LOG_CHARS && LOG.test(log)) {
+    if ((entry as { vaulted?: unknown }).vaulted === true && log === undefined) {
+      runs.push({ ...run, vaulted: true });
+    } else if (typeof log === 'string' && log.length <= MAX_WAITING_LOG_CHARS && LOG.test(log)) {
       runs.push({ ...run, log });
     } else {
       if (log !== undefined) {
@@ -149,18 +167,51 @@ export function createRunQueue(deps: RunQueueDeps): RunQueue {
     deps.storage.set(deps.key(), JSON.stringify(list()));
   }
 
-  /** The oldest runs lose their logs until all logs fit the budget. */
+  const budget = deps.logBudget ?? MAX_WAITING_LOG_CHARS;
+  /** Logs on their way to the vault. */
+  const moving = new Set<string>();
+  let vaultFailed = false;
+
+  /** Past the budget, the oldest logs move to the vault; once it holds one, local storage lets it go. */
   function fitLogs(): void {
+    const vault = deps.vault;
     const all = list();
-    let chars = all.reduce((sum, r) => sum + (r.log?.length ?? 0), 0);
-    for (let i = 0; i < all.length && chars > MAX_WAITING_LOG_CHARS; i++) {
+    let chars = all.reduce(
+      (sum, r) => sum + (r.log !== undefined && !moving.has(r.id) ? r.log.length : 0),
+      0,
+    );
+    for (let i = 0; i < all.length && chars > budget; i++) {
       const run = all[i];
-      if (run.log === undefined) continue;
+      if (run.log === undefined || moving.has(run.id)) continue;
       chars -= run.log.length;
-      const { log: _, ...figures } = run;
-      all[i] = figures;
-      console.error(
-        `Waiting runs: more than ${MAX_WAITING_LOG_CHARS} characters of logs; run ${run.id} is sent without its log`,
+      if (!vault || vaultFailed) {
+        if (!vaultFailed) {
+          vaultFailed = true;
+          console.error(
+            `Waiting runs: more than ${budget} characters of logs and no log vault; they stay in local storage`,
+          );
+        }
+        return;
+      }
+      const { id, log } = run;
+      moving.add(id);
+      vault.put(id, log).then(
+        () => {
+          moving.delete(id);
+          const at = list().findIndex((r) => r.id === id);
+          if (at < 0) {
+            void vault.delete(id).catch(() => {});
+            return;
+          }
+          const { log: _, ...figures } = list()[at];
+          list()[at] = { ...figures, vaulted: true };
+          save();
+        },
+        (err: unknown) => {
+          moving.delete(id);
+          vaultFailed = true;
+          console.error('Waiting runs: the log vault cannot be written; logs stay in local storage', err);
+        },
       );
     }
   }
@@ -188,10 +239,34 @@ export function createRunQueue(deps: RunQueueDeps): RunQueue {
     const all = list();
     const i = all.findIndex((r) => r.id === run.id);
     if (i >= 0) {
+      if (all[i].vaulted) void deps.vault?.delete(run.id).catch(() => {});
       all.splice(i, 1);
       save();
     }
     addedHere.delete(run.id);
+  }
+
+  /** The run as it is sent: its log read back from the vault when it lives there. */
+  function withLog(run: WaitingRun, go: (run: WaitingRun) => void): void {
+    if (!run.vaulted) {
+      go(run);
+      return;
+    }
+    const vault = deps.vault;
+    const missing = () => {
+      console.error(
+        `Waiting runs: the log of run ${run.id} is gone from the vault; the run is sent without it`,
+      );
+      go(run);
+    };
+    if (!vault) {
+      missing();
+      return;
+    }
+    vault.get(run.id).then(
+      (log) => (log === undefined ? missing() : go({ ...run, log })),
+      () => missing(),
+    );
   }
 
   function next(): void {
@@ -203,28 +278,30 @@ export function createRunQueue(deps: RunQueueDeps): RunQueue {
     }
     sending = true;
     let answered = false;
-    deps.send(run, (outcome) => {
-      if (answered) return;
-      answered = true;
-      sending = false;
-      if (outcome === 'failed') {
-        const wait = pause;
-        pause = Math.min(pause * 2, RETRY_LONGEST_MS);
-        retryTimer = setTimer(() => {
-          retryTimer = undefined;
-          next();
-        }, wait);
-        return;
-      }
-      pause = RETRY_FIRST_MS;
-      finish(run);
-      if (outcome === 'refused') {
-        console.error(`Score server "putScore" refused the run (${run.money} coins); it is not sent again`);
-        deps.onRefused?.(run);
-      }
-      deps.onSettled?.();
-      next();
-    });
+    withLog(run, (run) =>
+      deps.send(run, (outcome) => {
+        if (answered) return;
+        answered = true;
+        sending = false;
+        if (outcome === 'failed') {
+          const wait = pause;
+          pause = Math.min(pause * 2, RETRY_LONGEST_MS);
+          retryTimer = setTimer(() => {
+            retryTimer = undefined;
+            next();
+          }, wait);
+          return;
+        }
+        pause = RETRY_FIRST_MS;
+        finish(run);
+        if (outcome === 'refused') {
+          console.error(`Score server "putScore" refused the run (${run.money} coins); it is not sent again`);
+          deps.onRefused?.(run);
+        }
+        deps.onSettled?.();
+        next();
+      }),
+    );
   }
 
   /** A new run or a fresh start is worth a try at once, whatever the pause reached. */

@@ -3,13 +3,23 @@
 // leaderboard chain, each step at most 10 s, and then starts the game exactly once. Finished
 // runs go through the queue of runs waiting for the server.
 
+import { dayKey } from '../run/daily';
 import { decimalValue, isDecimalText } from '../run/rules/decimal';
 import { dailyClock } from './daily';
+import { indexedDbVault } from './logVault';
 import { isGradeText } from './prices';
 import type { MorvikAdapterRecord, PlayerRecord, ScoreAnswer } from './providers/morvikAdapter';
 import { settle } from './providers/settle';
 import type { VkAdapterRecord } from './providers/vkAdapter';
-import { type BankOutcome, createRunQueue, isRunFigure, type RunQueue, type WaitingRun } from './runQueue';
+import {
+  type BankOutcome,
+  createRunQueue,
+  isRunFigure,
+  type LogVault,
+  type RunQueue,
+  type WaitingRun,
+} from './runQueue';
+import { createTicketBook } from './runTickets';
 import type { TextStorage } from './storage';
 
 /** What the progress record uses of the VK adapter. */
@@ -20,7 +30,7 @@ export type VkAdapterLike = Pick<
 
 export type ScoreServer = Pick<
   MorvikAdapterRecord,
-  'login' | 'upgrade' | 'getHighScores' | 'getHighFriendsScores' | 'putScore'
+  'login' | 'upgrade' | 'getHighScores' | 'getHighFriendsScores' | 'putScore' | 'getTickets'
 >;
 
 /** The fields of the progress record that the 'vk' side reads and fills. */
@@ -36,6 +46,8 @@ export interface VkProgressRecord {
   currentAsteroids: string;
   currentMoney: string;
   currentLog: string;
+  /** The server's ticket the finished run was started on, or ''. */
+  currentTicket: string;
   highScoresUsers: unknown[];
   highFriendsScoresUsers: unknown[];
   highScoresUsersData: unknown[] | undefined;
@@ -55,6 +67,8 @@ export interface VkProgressDeps {
   readonly startupTimeoutMs: number;
   /** Where runs wait for the server. */
   readonly storage: TextStorage;
+  /** Where their logs go past local storage's budget; IndexedDB unless told. */
+  readonly logVault?: LogVault;
 }
 
 /** How long an upgrade waits for the waiting runs to be banked before it goes anyway, ms. */
@@ -70,6 +84,10 @@ export interface VkProgress {
   bankRun(): void;
   /** A banked run, granted upgrade or credited pack: a late login answer must not undo it. */
   progressChanged(): void;
+  /** A run ticket to start the next run on, or undefined: the run then has a seed of its own. */
+  runTicket(): { ticket: string; seed: number } | undefined;
+  /** The ticket of the daily run of a day ('YYYY-MM-DD'), if held. */
+  dayTicket(day: string): string | undefined;
 }
 
 /** Copies the server's player record; a member that cannot be read is reported and keeps its value. */
@@ -159,12 +177,40 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
     storage: deps.storage,
     key: () => `waitingRuns_${viewer().id}`,
     send: sendRun,
+    vault: deps.logVault ?? indexedDbVault(),
     // The balance shown counted the run's coins; the server will never have them.
     onRefused: (run) => {
       record.money = String(Math.max(0, decimalValue(record.money) - decimalValue(run.money)));
     },
-    onSettled: showBest,
+    onSettled: () => {
+      showBest();
+      askTickets();
+    },
   });
+
+  const tickets = createTicketBook(deps.storage, () => `runTickets_${viewer().id}`);
+  let askingTickets = false;
+  /** Tops the tickets up when few are held or some were given up; one request at a time. */
+  function askTickets(): void {
+    if (askingTickets || !tickets.low(dayKey(dailyClock.day()))) return;
+    askingTickets = true;
+    const { id, key } = viewer();
+    const dropped = tickets.dropped();
+    deps.scoreServer.getTickets(
+      id,
+      'vk',
+      dropped.join(','),
+      key,
+      (held) => {
+        askingTickets = false;
+        tickets.told(dropped);
+        tickets.heard(held.tickets, held.daily_tickets);
+      },
+      () => {
+        askingTickets = false;
+      },
+    );
+  }
 
   /** The best score the server has checked; the runs still waiting count on top of it. */
   let checkedBest: number | undefined;
@@ -231,8 +277,10 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
       const done = settle<PlayerRecord>(
         (player) => {
           applyLogin(player);
+          tickets.heard(player.tickets, player.daily_tickets);
           end();
           queue.start();
+          askTickets();
         },
         (reason, timedOut) => {
           if (timedOut) console.error(`Score server "login": ${reason}; the game starts without it`);
@@ -305,6 +353,7 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
         money: record.currentMoney,
         log: record.currentLog,
       };
+      if (record.currentTicket !== '') tickets.finished(record.currentTicket);
       if (![run.score, run.asteroids, run.money].every(isRunFigure)) {
         console.error(
           `A finished run has figures that are not whole numbers (${JSON.stringify(run)}); not banked`,
@@ -317,5 +366,13 @@ export function createVkProgress(record: VkProgressRecord, deps: VkProgressDeps)
     progressChanged() {
       changed = true;
     },
+
+    runTicket() {
+      const t = tickets.take(dailyClock.now());
+      askTickets();
+      return t && { ticket: t.ticket, seed: t.seed };
+    },
+
+    dayTicket: (day) => tickets.day(day),
   };
 }

@@ -1,6 +1,6 @@
 // A run's log: its start record, the model's version and every step's input, delta- and
 // run-length-coded, then deflated. replay() rebuilds the exact end state from it.
-import { deflateSync, inflateSync } from 'fflate';
+import { deflateSync, Inflate } from 'fflate';
 import { checkStart, RUN_MODEL_VERSION, type RunStart, type RunState } from './state';
 import { beginRun, type RunEvent, type StepInput, step } from './step';
 
@@ -14,9 +14,19 @@ export interface RunLog {
 }
 
 const MAGIC = [0x52, 0x4c]; // "RL"
-const FORMAT = 1;
-/** The longest log a decoder accepts before inflating (bytes), and after. */
-export const LOG_LIMITS = { packed: 512 * 1024, raw: 8 * 1024 * 1024 } as const;
+/** 2 added the start's ticket; 1 is still read (no ticket). */
+const FORMAT = 2;
+/**
+ * The longest log a decoder accepts: packed bytes, inflated bytes, steps (four hours, far past any
+ * run the server takes). Inflating stops as soon as a limit is passed.
+ */
+export const LOG_LIMITS = { packed: 512 * 1024, raw: 8 * 1024 * 1024, steps: 4 * 60 * 60 * 60 } as const;
+/** Compressed bytes handed to the inflater at a time: deflate grows a byte to at most 1032. */
+const INFLATE_CHUNK = 1024;
+/** The longest header: format, version, start record with its texts and ticket, steps, runs. */
+const HEADER_MAX = 256;
+/** The most bytes one run of the log takes: four varints. */
+const MAX_RUN_BYTES = 20;
 
 /** Records a run step by step as the page plays it. */
 export class RunRecorder {
@@ -162,7 +172,7 @@ export function encodeLog(log: RunLog): Uint8Array {
   const w = new Writer();
   w.bytes.push(...MAGIC, FORMAT);
   w.u(log.version);
-  const { seed, wave, ship, grades, field } = log.start;
+  const { seed, wave, ship, grades, field, ticket } = log.start;
   w.u(seed);
   w.u(wave);
   w.text(ship);
@@ -171,6 +181,7 @@ export function encodeLog(log: RunLog): Uint8Array {
   w.text(grades.grade3);
   w.u(field.w);
   w.u(field.h);
+  w.text(ticket ?? '');
   w.u(log.steps);
   // Column by column, the pointer's moves as changes of the last move: a finger's smooth path is
   // mostly small numbers then, which deflate packs tightly.
@@ -190,23 +201,40 @@ export function encodeLog(log: RunLog): Uint8Array {
   return deflateSync(Uint8Array.from(w.bytes), { level: 9 });
 }
 
-/** Reads compressed bytes back into a log; throws on anything that is not a whole, valid one. */
-export function decodeLog(packed: Uint8Array, maxSteps = Number.MAX_SAFE_INTEGER): RunLog {
-  if (packed.length > LOG_LIMITS.packed) throw new Error('run log: too large');
-  let bytes: Uint8Array;
+/**
+ * Inflates a log's bytes, throwing as soon as more than `limit()` bytes have come out; the limit may
+ * tighten as the bytes so far tell more (the header gives the steps and runs).
+ */
+function inflateBounded(packed: Uint8Array, limit: (out: Uint8Array[], size: number) => number): Uint8Array {
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  let ended = false;
+  const inflater = new Inflate((chunk, final) => {
+    if (chunk.length > 0) {
+      parts.push(chunk);
+      size += chunk.length;
+    }
+    if (final) ended = true;
+  });
   try {
-    bytes = inflateSync(packed, { out: undefined });
-  } catch {
+    for (let at = 0; at < packed.length; at += INFLATE_CHUNK) {
+      const end = Math.min(at + INFLATE_CHUNK, packed.length);
+      inflater.push(packed.subarray(at, end), end === packed.length);
+      const most = limit(parts, size);
+      if (size > most) throw new LogTooLarge(`run log: too large (more than ${most} bytes inflated)`);
+    }
+  } catch (err) {
+    if (err instanceof LogTooLarge) throw err;
     throw new Error('run log: not deflated data');
   }
-  if (bytes.length > LOG_LIMITS.raw) throw new Error('run log: too large');
-  if (bytes.length < 7 || bytes[0] !== MAGIC[0] || bytes[1] !== MAGIC[1])
-    throw new Error('run log: not a run log');
-  if (bytes[2] !== FORMAT) throw new Error(`run log: format ${bytes[2]} is not ${FORMAT}`);
-  const end = bytes.length - 4;
-  const sum = (bytes[end] | (bytes[end + 1] << 8) | (bytes[end + 2] << 16) | (bytes[end + 3] << 24)) >>> 0;
-  if (sum !== fnv(bytes, end)) throw new Error('run log: checksum');
-  const rd = new Reader(bytes.subarray(0, end));
+  if (!ended) throw new Error('run log: not deflated data');
+  return parts.length === 1 ? parts[0] : concat(parts, size);
+}
+
+class LogTooLarge extends Error {}
+
+/** The header: everything before the runs. Throws a Reader error when the bytes end inside it. */
+function readHeader(rd: Reader, format: number) {
   rd.pos = 3;
   const version = rd.u();
   const seed = rd.u();
@@ -214,12 +242,52 @@ export function decodeLog(packed: Uint8Array, maxSteps = Number.MAX_SAFE_INTEGER
   const ship = rd.text(8);
   const grades = { grade1: rd.text(8), grade2: rd.text(8), grade3: rd.text(8) };
   const field = { w: rd.u(), h: rd.u() };
-  const start: RunStart = { seed, wave, ship, grades, field };
-  checkStart(start);
+  const ticket = format >= 2 ? rd.text(32) : '';
+  const start: RunStart =
+    ticket === '' ? { seed, wave, ship, grades, field } : { seed, wave, ship, grades, field, ticket };
   const steps = rd.u();
-  if (steps > maxSteps) throw new Error('run log: too many steps');
   const count = rd.u();
-  if (count * 4 > end) throw new Error('run log: truncated');
+  return { version, start, steps, count, end: rd.pos };
+}
+
+/**
+ * Reads compressed bytes back into a log; throws on anything that is not a whole, valid one. More
+ * than `maxSteps` steps, or more bytes than its header's runs can take, stops the inflating there.
+ */
+export function decodeLog(packed: Uint8Array, maxSteps: number = LOG_LIMITS.steps): RunLog {
+  if (packed.length > LOG_LIMITS.packed) throw new Error('run log: too large');
+  let bound: number = LOG_LIMITS.raw;
+  let headerRead = false;
+  const bytes = inflateBounded(packed, (parts, size) => {
+    if (headerRead || size < HEADER_MAX) return bound;
+    // Once the header is in, its steps and runs bound the rest.
+    headerRead = true;
+    const head = parts.length === 1 ? parts[0] : concat(parts, size);
+    if (head[0] !== MAGIC[0] || head[1] !== MAGIC[1] || (head[2] !== 1 && head[2] !== FORMAT))
+      return LOG_LIMITS.raw;
+    let h: ReturnType<typeof readHeader>;
+    try {
+      h = readHeader(new Reader(head), head[2]);
+    } catch {
+      return LOG_LIMITS.raw;
+    }
+    if (h.steps > maxSteps) throw new LogTooLarge('run log: too many steps');
+    bound = Math.min(LOG_LIMITS.raw, h.end + h.count * MAX_RUN_BYTES + 4);
+    return bound;
+  });
+  if (bytes.length > LOG_LIMITS.raw) throw new Error('run log: too large');
+  if (bytes.length < 7 || bytes[0] !== MAGIC[0] || bytes[1] !== MAGIC[1])
+    throw new Error('run log: not a run log');
+  if (bytes[2] !== FORMAT && bytes[2] !== 1) throw new Error(`run log: format ${bytes[2]} is not ${FORMAT}`);
+  const end = bytes.length - 4;
+  const sum = (bytes[end] | (bytes[end + 1] << 8) | (bytes[end + 2] << 16) | (bytes[end + 3] << 24)) >>> 0;
+  if (sum !== fnv(bytes, end)) throw new Error('run log: checksum');
+  const rd = new Reader(bytes.subarray(0, end));
+  const { version, start, steps, count } = readHeader(rd, bytes[2]);
+  checkStart(start);
+  if (steps > maxSteps) throw new Error('run log: too many steps');
+  // One run a step, and the pointer's first place.
+  if (count > steps + 1 || count * 4 > end) throw new Error('run log: truncated');
   const runs: number[] = new Array(count * 4);
   let total = 0;
   for (let k = 0; k < count; k++) {
@@ -245,6 +313,16 @@ export function decodeLog(packed: Uint8Array, maxSteps = Number.MAX_SAFE_INTEGER
   return { version, start, steps, runs };
 }
 
+function concat(parts: Uint8Array[], size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  let o = 0;
+  for (const p of parts) {
+    out.set(p, o);
+    o += p.length;
+  }
+  return out;
+}
+
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
 /** URL-safe text of the compressed log. */
@@ -260,7 +338,8 @@ export function logToText(log: RunLog): string {
   return t;
 }
 
-export function logFromText(text: string, maxSteps?: number): RunLog {
+/** The log of a text; at most `maxSteps` steps (four hours unless told). */
+export function logFromText(text: string, maxSteps: number = LOG_LIMITS.steps): RunLog {
   if (text.length > (LOG_LIMITS.packed * 4) / 3 + 4) throw new Error('run log: too large');
   if (text.length % 4 === 1) throw new Error('run log: not log text');
   const out = new Uint8Array(Math.floor((text.length * 3) / 4));

@@ -119,7 +119,7 @@ export function bossBulletFrame(s: RunState): keyof typeof BODIES.bullet {
   return (BOSSES[(s.boss?.type ?? s.bossType) as keyof typeof BOSSES] ?? BOSSES[1]).bullet;
 }
 
-/** Velocity to arrive in 50 ms, a pull toward the pointer; the limit applies in the next motion. */
+/** Velocity to arrive in 50 ms, a pull toward the pointer; this step's motion applies them and the limit. */
 export function steer(s: RunState, input: StepInput): void {
   const ship = s.ship;
   const dx = input.px / 16 - ship.x;

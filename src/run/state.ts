@@ -5,7 +5,7 @@ import { type Grades, runStart } from './rules/runStart';
 import type { GunKind, WeaponType } from './rules/types';
 
 /** Changes whenever a rule of the model changes what a log replays to. */
-export const RUN_MODEL_VERSION = 1;
+export const RUN_MODEL_VERSION = 2;
 
 /** The design canvas the field's scale is measured against. */
 export const DESIGN = { w: 375, h: 667 } as const;
@@ -22,6 +22,8 @@ export interface RunStart {
   readonly grades: Required<Grades>;
   /** The field in px: the page's portrait size when the run started. */
   readonly field: { readonly w: number; readonly h: number };
+  /** The score server's ticket the run was started on (32 hex digits); absent for a run of its own. */
+  readonly ticket?: string;
 }
 
 export type Location = 'game' | 'pause' | 'chanse' | 'result';
@@ -224,6 +226,8 @@ export function checkStart(start: RunStart): void {
     if (typeof g !== 'string' || g.length > 8) throw new Error('run start: grades');
   if (!field || !whole(field.w, 100, 20_000) || !whole(field.h, 100, 20_000))
     throw new Error('run start: field');
+  if (start.ticket !== undefined && !/^[0-9a-f]{32}$/.test(start.ticket))
+    throw new Error('run start: ticket');
 }
 
 /** A fresh run before its first step: the run record's start values and wave `start.wave` begun. */

@@ -1,5 +1,5 @@
-// One fixed step of the run: outside events, timers, motion, steering and fire, collisions,
-// fuel, in that order. Only + − × ÷, comparisons, Math.sqrt and rounding here and in every file
+// One fixed step of the run: outside events, timers, steering, motion, fire, collisions, fuel,
+// in that order: the step's pointer moves the ship in that same step. Only + − × ÷, comparisons, Math.sqrt and rounding here and in every file
 // it calls, and draws only from the run's seed, so a log of inputs replays to the same bits on
 // every engine.
 import { moveBoss, startBoss } from './boss';
@@ -23,9 +23,9 @@ export function step(s: RunState, input: StepInput, out: RunEvent[] = []): RunEv
   s.step += 1;
   outside(s, input);
   timers(s);
+  steer(s, input);
   if (s.isPauseGlobal === 0) motion(s);
   upkeep(s);
-  steer(s, input);
   fire(s);
   collide(s);
   burnFuel(s);

@@ -28,7 +28,7 @@ describe('the DAILY RUN button', () => {
     expect(menu.daily?.info.text).toContain('00:00:00');
     // The page's Date.now is the harness's still clock: the day clock is moved on instead.
     clockAt(turn + 300);
-    await until(() => !menu.daily?.info.text.includes('4242'), 3000);
+    await until(() => !menu.daily?.info.text.includes('4242'));
     expect(menu.daily?.info.text).toMatch('23:59:59');
     expect(menu.daily?.info.text).toContain('NOT PLAYED TODAY');
 

@@ -1,6 +1,6 @@
 import type Phaser from 'phaser';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dailyClock } from '../../src/data/daily';
+import { DailyRecords, dailyClock } from '../../src/data/daily';
 import { GameData } from '../../src/data/gameData';
 import { Lang } from '../../src/data/lang';
 import { MorvikAdapter } from '../../src/data/providers/morvikAdapter';
@@ -38,6 +38,10 @@ function vkLists(): void {
   // The day's top ten as an earlier opening left it.
   VkDaily.lists.day = dayKey(dailyClock.day());
   VkDaily.lists.top = GameData.highScoresUsers.slice(0, 10);
+  VkDaily.lists.friends = [
+    { soc_id: 200, best_score: 99_999_999 },
+    { soc_id: VIEWER, best_score: 4321 },
+  ];
 }
 
 beforeEach(() => {
@@ -119,7 +123,8 @@ describe('scores frame', () => {
     menu.initScoresFrame();
     const names = named(menu, 'name:').map((t) => (t as Phaser.GameObjects.Text).text);
     expect(names).toHaveLength(10);
-    expect(names[0]).toBe('Александра-Виктория.');
+    // cut where it would shrink below the frame's smallest size
+    expect(names[0]).toBe('Александра-Виктор.');
     expect(names[3]).toBe('203');
     expect(names[9]).toBe('209');
     expect(names.join()).not.toMatch(/undefined/);
@@ -148,6 +153,21 @@ describe('scores frame', () => {
     });
     expect(rows).toEqual(['1 100 12345 1', '2 Maximilian Feathers. 5 0']);
     expect(named(menu, 'youBest')).toEqual([]);
+  });
+  it.each([
+    ['a lone friend with a best of 0', [], '0', ['scores4'], ['1']],
+    ['a 0 among the friends', [{ soc_id: 201, best_score: 5 }], '0', ['scores1', 'scores4'], ['2']],
+    ['the first of two with a score', [{ soc_id: 201, best_score: 5 }], '7', ['scores1', 'scores2'], []],
+  ])('friends: %s: medals only for scores above 0', async (_name, friends, best, medals, ranks) => {
+    const menu = await menuOn('vk');
+    GameData.highFriendsScoresUsers = friends;
+    GameData.best_score = best;
+    menu.initScoresFrame();
+    tap(named(menu, 'tab:friends')[0]);
+    expect(named(menu, 'medal:').map((o) => (o as unknown as Phaser.GameObjects.Image).texture.key)).toEqual(
+      medals,
+    );
+    expect(named(menu, 'rank:').map((t) => (t as Phaser.GameObjects.Text).text)).toEqual(ranks);
   });
 });
 
@@ -201,13 +221,15 @@ describe('scores frame layout', () => {
   it.each(cases)('%s: every row and text stays inside the panel', async (_name, platform, setLang, w, h) => {
     setLang();
     const menu = await menuOn(platform);
+    // a kept day with a run to watch, its score as wide as a run makes it
+    if (platform === 'tlg') DailyRecords.record(dailyClock.day() - 1, 99_999_999, 'kept');
     const readPage = Settings.scale.readPage;
     try {
       Settings.scale.readPage = () => ({ width: w, height: h });
       triggerResize();
-      for (const list of platform === 'vk' ? ['top', 'friends', 'today'] : ['records']) {
-        if (list === 'friends' || list === 'today') tap(named(menu, `tab:${list}`)[0]);
-        else menu.initScoresFrame();
+      for (const list of platform === 'vk' ? ['top', 'friends', 'today', 'friendsToday'] : ['records']) {
+        if (list === 'top' || list === 'records') menu.initScoresFrame();
+        else tap(named(menu, `tab:${list}`)[0]);
         const g = menu.groupScores as Phaser.GameObjects.Container;
         // the panel of the frame picture, x 14–361, y 60–620 of the design canvas
         const panel = {
@@ -229,6 +251,39 @@ describe('scores frame layout', () => {
           expect(b.right, what).toBeLessThanOrEqual(panel.right);
           expect(b.top, what).toBeGreaterThanOrEqual(panel.top);
           expect(b.bottom, what).toBeLessThanOrEqual(panel.bottom);
+        }
+        // no text below 11 px as drawn on the smallest phone
+        if (w === 320) {
+          for (const t of texts(g).filter((t) => t.visible && t.text.trim() !== '')) {
+            const drawn = Number.parseFloat(String(t.style.fontSize)) * t.scaleX * g.scale;
+            expect(drawn, `${list}: ${t.text}`).toBeGreaterThanOrEqual(11);
+          }
+        }
+        // every WATCH plate inside its row, and its caption on it
+        const rowLeft = g.x + 28 * g.scale;
+        const rowRight = g.x + 347 * g.scale;
+        for (const plate of named(menu, 'watch:')) {
+          const b = plate.getBounds();
+          expect(b.left, plate.name).toBeGreaterThanOrEqual(rowLeft);
+          expect(b.right, plate.name).toBeLessThanOrEqual(rowRight);
+          expect(b.height, plate.name).toBeLessThanOrEqual(30 * g.scale);
+          const caption = texts(g).find(
+            (t) =>
+              t.text === Lang.dailyWatch &&
+              Math.abs(t.y - (plate as unknown as Phaser.GameObjects.Image).y) < 1,
+          );
+          const c = caption?.getBounds();
+          expect(c && c.left >= b.left && c.right <= b.right, `${plate.name} caption`).toBe(true);
+        }
+        if (list !== 'top' && list !== 'friends') expect(named(menu, 'watch:').length).toBeGreaterThan(0);
+        // each row's score ends before its plate begins
+        for (const plate of named(menu, 'watch:')) {
+          const p = plate.getBounds();
+          const scores = texts(g).filter(
+            (t) => t.originX === 1 && Math.abs(t.getBounds().centerY - p.centerY) < 2,
+          );
+          expect(scores.length, plate.name).toBe(1);
+          expect(scores[0].getBounds().right, plate.name).toBeLessThan(p.left);
         }
         // in a row the name ends before the score begins, and rows do not overlap
         const rows = named(menu, 'name:').map((n) => {

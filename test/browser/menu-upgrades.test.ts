@@ -1,9 +1,10 @@
+import type Phaser from 'phaser';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { GameData, type UpgradeAnswer } from '../../src/data/gameData';
 import { Lang } from '../../src/data/lang';
 import { VkAdapter } from '../../src/data/providers/vkAdapter';
 import type { MainMenu } from '../../src/game/mainmenu/MainMenu';
-import { barFrames, destroyMenuGame, freshMenu, image, images, labelOn, tap, texts } from './menu';
+import { barFrames, destroyMenuGame, freshMenu, image, images, labelOn, tap, texts, until } from './menu';
 
 afterAll(destroyMenuGame);
 afterEach(() => {
@@ -85,6 +86,42 @@ describe('upgrades frame', () => {
     expect(GameData.money).toBe('299');
     expect(localStorage.getItem('money')).toBeNull();
   });
+
+  it.each([
+    ['tlg', false],
+    ['vk', true],
+  ] as const)(
+    'on %s a press on a lock says NOT ENOUGH COINS on its line for a moment',
+    async (platform, toShop) => {
+      const menu = await freshMenu(platform, '150');
+      GameData.ships[1] = { grade1: '0', grade2: '1', grade3: '4' };
+      menu.initUpFrame();
+      expect(lines(menu).map((l) => l.face)).toEqual(['button', 'lock', 'lock']);
+      const upgrade = vi.spyOn(GameData, 'upgrade');
+      const said = () =>
+        texts(menu.groupUp)
+          .filter((t) => t.visible && (t.text === 'NOT ENOUGH COINS' || t.text.startsWith('FUEL')))
+          .map((t) => t.text);
+      expect(said()).toEqual(['FUEL INCREASED BY 20%']);
+      const locks = images(menu.groupUp, 'upLock');
+      tap(locks[2]);
+      // on the line pressed, in its description's place
+      expect(said()).toEqual(['NOT ENOUGH COINS']);
+      const message = texts(menu.groupUp).find((t) => t.visible && t.text === 'NOT ENOUGH COINS');
+      expect(Math.abs((message?.y ?? 0) - locks[2].y)).toBeLessThan(40);
+      expect(menu.tweens.isTweening(locks[2])).toBe(true);
+      // where coins can be bought, the way to the shop nods
+      expect(menu.tweens.isTweening(image(menu.groupUp, 'upCoins'))).toBe(toShop);
+      expect(upgrade).not.toHaveBeenCalled();
+      expect(GameData.money).toBe('150');
+      await until(() => said()[0] === 'FUEL INCREASED BY 20%', 5000);
+      // the lock of the middle line says it too; the buyable line still buys
+      tap(locks[1]);
+      expect(texts(menu.groupUp).filter((t) => t.visible && t.text === 'NOT ENOUGH COINS')).toHaveLength(1);
+      tap(gradeButton(menu, 0));
+      expect(upgrade).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('with 250 coins and all lines at grade 1, one purchase leaves 50 and locks all three', async () => {
     const menu = await freshMenu('tlg', '250');
@@ -248,6 +285,37 @@ describe('coin shop', () => {
       expect(menu.groupArmory).not.toBeNull();
     } finally {
       VkAdapter.orderAmounts = [];
+      GameData.currentOrder = undefined;
+    }
+  });
+  it('on vk shows the balance, counting up to the new total when a paid pack is credited', async () => {
+    const menu = await freshMenu('vk', '150');
+    try {
+      menu.shopFrom = 'upgrade';
+      menu.initShopFrame();
+      const balance = () => {
+        const found = menu.groupShop?.list.find((o) => o.name === 'shopCoins');
+        return (found as Phaser.GameObjects.Text | undefined)?.text;
+      };
+      expect(balance()).toBe('150');
+      expect(texts(menu.groupShop).map((t) => t.text)).toContain('YOUR COINS:');
+      GameData.currentOrder = 'coins2';
+      GameData.buyCoinsCallback();
+      const total = GameData.money;
+      expect(Number(total)).toBeGreaterThan(150 + 2500);
+      const seen = new Set<string>();
+      await until(() => {
+        seen.add(balance() ?? '');
+        return balance() === total;
+      }, 10_000);
+      // it counted: figures between the two, rising
+      const between = [...seen].map(Number).filter((n) => n > 150 && n < Number(total));
+      expect(between.length).toBeGreaterThan(2);
+      expect(between).toEqual([...between].sort((a, b) => a - b));
+      // back to the upgrades frame, which shows the same total
+      tap(image(menu.groupShop, 'shopBack'));
+      expect(coins(menu)).toBe(total);
+    } finally {
       GameData.currentOrder = undefined;
     }
   });

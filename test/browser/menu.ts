@@ -23,8 +23,8 @@ export function running(): string | undefined {
   return (getGc() as Phaser.Scene | null)?.sys.settings.key;
 }
 
-/** Waits in real time until check() holds. */
-export async function until(check: () => boolean, ms = 20_000): Promise<void> {
+/** Waits in real time until check() holds; the limit only ends a hung wait, a busy machine is slow. */
+export async function until(check: () => boolean, ms = 90_000): Promise<void> {
   const end = performance.now() + ms;
   while (!check()) {
     if (performance.now() > end) throw new Error(`timed out; running: ${running()}`);
@@ -66,8 +66,16 @@ export async function freshMenu(
   GameData.currentShip = ship;
   for (const id of [1, 2, 3] as const) GameData.ships[id] = { grade1: '0', grade2: '0', grade3: '0' };
   localStorage.clear();
+  // The restart happens at the engine's next step: wait for the menu it builds, not the one before.
+  const before = menu.mgElements;
   menu.scene.restart();
-  await until(() => menu.sys.isActive() && menu.menuLocation === 'menu' && menu.mgElements?.active === true);
+  await until(
+    () =>
+      menu.sys.isActive() &&
+      menu.mgElements !== before &&
+      menu.menuLocation === 'menu' &&
+      menu.mgElements?.active === true,
+  );
   return menu;
 }
 

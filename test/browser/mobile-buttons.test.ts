@@ -64,7 +64,7 @@ describe("'mobile' menu and settings", () => {
       const control = shown(menu, frame).filter((i) => i.input)[n];
       const before = look(menu);
       tap(control);
-      await until(() => look(menu) !== before, 2000).catch(() => {
+      await until(() => look(menu) !== before).catch(() => {
         throw new Error(`${control.texture.key} did nothing`);
       });
       if (running() === 'Game') {

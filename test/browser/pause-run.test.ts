@@ -1,6 +1,7 @@
 import Phaser from 'phaser';
 import { afterAll, describe, expect, it } from 'vitest';
 import { GameData } from '../../src/data/gameData';
+import { Lang } from '../../src/data/lang';
 import { Settings } from '../../src/data/settings';
 import type { Game } from '../../src/game/game/Game';
 import { initPauseFrame, refitOverlay } from '../../src/game/game/pause';
@@ -86,14 +87,15 @@ describe('pause', () => {
     expect(g.gameLocation).toBe('pause');
   });
 
-  it('has the four texts and leaves through menu and exit without banking', async () => {
+  it('has the four texts; menu and exit ask first, STAY keeps the run held, LEAVE ends it unbanked', async () => {
     const g = await startRun({ seed: 6 });
     parkShip(g);
     GameData.money = '100';
     GameData.currentPoints = '7';
     initPauseFrame(g);
-    const texts = g.pauseFrame?.list.filter((c) => c instanceof Phaser.GameObjects.Text).map((t) => t.text);
-    expect(texts).toEqual(['PAUSE', 'RESUME GAME', 'MAIN MENU', 'EXIT GAME']);
+    const shown = () =>
+      g.pauseFrame?.list.filter((c) => c instanceof Phaser.GameObjects.Text).map((t) => t.text);
+    expect(shown()).toEqual(['PAUSE', 'RESUME GAME', 'MAIN MENU', 'EXIT GAME']);
     // every text inside the panel
     for (const c of g.pauseFrame?.list ?? []) {
       const t = c as Phaser.GameObjects.Text;
@@ -109,11 +111,77 @@ describe('pause', () => {
       started.push(key);
       return g.scene;
     }) as typeof g.scene.start;
-    tap(control(g, 'MAIN MENU'));
-    tap(control(g, 'EXIT GAME'));
-    g.scene.start = original;
-    expect(started).toEqual(['MainMenu', 'MainMenu']);
+    const plate = (text: string) => {
+      const label = control(g, text);
+      const found = g.pauseFrame?.list.find(
+        (c) => c instanceof Phaser.GameObjects.Image && Math.abs(c.x - label.x) < 1 && c.y === label.y,
+      );
+      if (!found) throw new Error(`no plate under "${text}"`);
+      return found as Phaser.GameObjects.Image;
+    };
+    try {
+      for (const way of ['MAIN MENU', 'EXIT GAME']) {
+        tap(control(g, way));
+        expect(shown()).toEqual(['PAUSE', 'Leave the run? Its coins are lost.', 'LEAVE', 'STAY']);
+        // a second tap at once (a double tap on the row) answers nothing
+        tap(plate('LEAVE'));
+        expect(started).toEqual([]);
+        stepMs(400);
+        tap(plate('STAY'));
+        stepMs(500);
+        expect(shown()).toEqual(['PAUSE', 'RESUME GAME', 'MAIN MENU', 'EXIT GAME']);
+        expect([g.isPauseGlobal, g.gameLocation, started]).toEqual([1, 'pause', []]);
+        tap(control(g, way));
+        stepMs(400);
+        tap(plate('LEAVE'));
+        expect(started).toEqual(['MainMenu']);
+        started.length = 0;
+        // the scene was not really left: back to the pause menu for the other way
+        tap(plate('STAY'));
+      }
+    } finally {
+      g.scene.start = original;
+    }
     expect(GameData.money).toBe('100');
+  });
+
+  it('asks in Russian too, and refits the question on resize', async () => {
+    const g = await startRun({ seed: 9 });
+    parkShip(g);
+    Lang.setRu();
+    try {
+      initPauseFrame(g);
+      tap(control(g, 'МЕНЮ'));
+      const texts = g.pauseFrame?.list.filter((c) => c instanceof Phaser.GameObjects.Text) ?? [];
+      expect(texts.map((t) => (t as Phaser.GameObjects.Text).text)).toEqual([
+        'ПАУЗА',
+        'Покинуть забег? Его монеты пропадут.',
+        'ВЫЙТИ',
+        'ОСТАТЬСЯ',
+      ]);
+      const s = Settings.scale;
+      const saved = { ...s };
+      try {
+        s.realWidth = 320;
+        s.realHeight = 568;
+        s.scaleRatio = 0.8516;
+        refitOverlay(g);
+        const f = g.pauseFrame as Phaser.GameObjects.Container;
+        expect(f.scaleX).toBeCloseTo(0.8516, 6);
+        for (const t of texts) {
+          const b = (t as Phaser.GameObjects.Text).getBounds();
+          expect(b.left).toBeGreaterThanOrEqual(f.x);
+          expect(b.right).toBeLessThanOrEqual(f.x + 300 * f.scaleX);
+          // no text shrunk below 11 px on the smallest phone
+          const size = Number.parseFloat(String((t as Phaser.GameObjects.Text).style.fontSize));
+          expect(size * (t as Phaser.GameObjects.Text).scaleX * f.scaleX).toBeGreaterThanOrEqual(11);
+        }
+      } finally {
+        Object.assign(s, saved);
+      }
+    } finally {
+      Lang.setEn();
+    }
   });
 
   it('is laid out by the overlay rule, again on resize', async () => {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { centreOf, press, recordConsole, waitForScene } from './helpers';
+import { centreOf, playSteps, press, recordConsole, waitForScene } from './helpers';
 
 // Music around ads: the stand-in pauses and resumes the page (Cordova's pause/resume) around each
 // ad, as the phone app does when a full-screen ad covers it.
@@ -45,7 +45,7 @@ for (const on of [true, false]) {
     await waitForScene(page, 'Game');
     await page.waitForFunction(() => (window as unknown as Win).GameData.adsLoad);
     await page.mouse.move(195, 600);
-    await page.waitForTimeout(500);
+    await playSteps(page, 30);
     expect(await musicPlaying(page)).toBe(on);
 
     const die = () => page.evaluate(() => ((window as unknown as Win).gc.fuel = 0));
@@ -55,7 +55,9 @@ for (const on of [true, false]) {
     await watch(page, 'rewarded', on);
     await page.waitForFunction(() => (window as unknown as Win).gc.isPauseGlobal === 0);
 
-    await page.waitForTimeout(500);
+    // The next video loaded (a wall-time timer of the stand-in), so that the death offers it again.
+    await page.waitForFunction(() => (window as unknown as Win).GameData.adsLoad);
+    await playSteps(page, 30);
     await die();
     await at(page, 'chanse');
     await press(page, await centreOf(page, inFrame('chanceFrame', 'pauseExit')));

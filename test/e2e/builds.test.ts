@@ -8,7 +8,6 @@ import { BENCH_HOOK_MARKS, pageFilesCarrying } from '../../scripts/pageMarks';
 // The benchmark's hook drives a run from the page: only the benchmark's own build may carry it.
 
 test('the built page (npm run build) carries no benchmark hook; only a bench build does', () => {
-  test.setTimeout(120_000);
   expect(pageFilesCarrying('dist', BENCH_HOOK_MARKS)).toEqual([]);
   const dir = mkdtempSync(join(tmpdir(), 'bench-build-'));
   try {
@@ -24,7 +23,6 @@ test('the built page (npm run build) carries no benchmark hook; only a bench bui
 });
 
 test('a build is quiet and points the page at its font files beside it', () => {
-  test.setTimeout(120_000);
   const dir = mkdtempSync(join(tmpdir(), 'quiet-build-'));
   try {
     const run = spawnSync(

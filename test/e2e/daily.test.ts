@@ -75,7 +75,6 @@ function spawns(log: RunLog, steps: number): string[] {
 test('two screens and two progress records on one UTC day start the same daily run; the next day another', async ({
   browser,
 }) => {
-  test.setTimeout(150_000);
   test.skip(
     dayNumber(Date.now() + 60_000) !== dayNumber(Date.now()),
     'too close to 00:00 UTC for two pages to share the day',

@@ -8,8 +8,30 @@ export function recordConsole(page: Page): string[] {
   return lines;
 }
 
-/** Waits until the named screen is running. */
-export async function waitForScene(page: Page, key: string, timeout = 20_000): Promise<void> {
+type Clocks = { gc: { run: { step: number }; game: { loop: { frame: number } } } };
+
+/**
+ * Waits until the run on screen has played `steps` more of its fixed steps. The run's clock is its
+ * steps, and a loaded machine draws few frames a second: a wait on wall time ends early there, a
+ * wait on steps only later. The test's own time limit is the outer bound.
+ */
+export async function playSteps(page: Page | Frame, steps: number): Promise<void> {
+  const from = await page.evaluate(() => (window as unknown as Clocks).gc.run.step);
+  await page.waitForFunction((n) => (window as unknown as Clocks).gc.run.step >= n, from + steps, {
+    timeout: 0,
+  });
+}
+
+/** Waits until the game has drawn `frames` more frames, on any screen (the menu has no steps). */
+export async function drawFrames(page: Page | Frame, frames: number): Promise<void> {
+  const from = await page.evaluate(() => (window as unknown as Clocks).gc.game.loop.frame);
+  await page.waitForFunction((n) => (window as unknown as Clocks).gc.game.loop.frame >= n, from + frames, {
+    timeout: 0,
+  });
+}
+
+/** Waits until the named screen is running; the test's own time limit is the bound. */
+export async function waitForScene(page: Page, key: string, timeout = 0): Promise<void> {
   await page.waitForFunction(
     (k) => {
       const gc = (

@@ -27,7 +27,7 @@ const sceneIs = (frame: Frame, key: string) =>
       return gc?.sys.settings.key === k && gc.sys.isActive();
     },
     key,
-    { timeout: 20_000 },
+    { timeout: 0 },
   );
 
 /** A menu text's box on the desktop page: its box in the game, through the frame's scaling. */

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { centreOf, press, recordConsole, waitForScene } from './helpers';
+import { centreOf, drawFrames, playSteps, press, recordConsole, waitForScene } from './helpers';
 
 // The asks of the phone app at the menu after a finished run: the notification permission (once)
 // and the store rating (at most once in 30 days).
@@ -9,14 +9,12 @@ const ASKED = /OneSignal\.Notifications\.requestPermission/;
 async function finishRun(page: Page): Promise<void> {
   await press(page, await centreOf(page, 'gc.mgElements.list[0]'));
   await waitForScene(page, 'Game');
-  await page.waitForTimeout(500);
+  await playSteps(page, 30);
   await page.evaluate(() => {
     (window as unknown as { gc: { fuel: number } }).gc.fuel = 0;
   });
   await page.waitForFunction(
     () => (window as unknown as { gc: { gameLocation: string } }).gc.gameLocation === 'result',
-    null,
-    { timeout: 15_000 },
   );
   await press(
     page,
@@ -32,7 +30,7 @@ test('asks for notifications at the menu after the first run only, and never aga
   // no ads in the way of the presses
   await page.goto('/?push.permission=refuse&ads.inter=fail&ads.rewarded=fail');
   await waitForScene(page, 'MainMenu');
-  await page.waitForTimeout(500);
+  await drawFrames(page, 30);
   expect(lines.filter((l) => ASKED.test(l))).toEqual([]);
 
   await finishRun(page);
@@ -47,7 +45,7 @@ test('asks for notifications at the menu after the first run only, and never aga
   await page.reload();
   await waitForScene(page, 'MainMenu');
   await finishRun(page);
-  await page.waitForTimeout(500);
+  await drawFrames(page, 30);
   expect(lines.filter((l) => ASKED.test(l))).toHaveLength(1);
 });
 
@@ -58,7 +56,7 @@ test('asks for a rating at the menu after a finished run, not at launch, and onc
   const lines = recordConsole(page);
   await page.goto('/?push.permission=decided&ads.inter=fail&ads.rewarded=fail');
   await waitForScene(page, 'MainMenu');
-  await page.waitForTimeout(500);
+  await drawFrames(page, 30);
   expect(lines.filter((l) => RATE.test(l))).toEqual([]);
 
   await finishRun(page);
@@ -70,7 +68,7 @@ test('asks for a rating at the menu after a finished run, not at launch, and onc
   await page.reload();
   await waitForScene(page, 'MainMenu');
   await finishRun(page);
-  await page.waitForTimeout(500);
+  await drawFrames(page, 30);
   expect(lines.filter((l) => RATE.test(l))).toHaveLength(1);
 
   // asked 30 days ago: asked again after the next run

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { centreOf, press, recordConsole, waitForScene } from './helpers';
+import { centreOf, drawFrames, playSteps, press, recordConsole, waitForScene } from './helpers';
 
 // What a player does in a run, on the default build with the phone-bridge stand-in.
 
@@ -96,7 +96,7 @@ test('second chance, then the result frame with an interstitial, count-up and do
   await startRun(page, '?ads.countdown=300');
   await page.waitForFunction(() => (window as unknown as Win).GameData.adsLoad);
   await page.mouse.move(195, 600);
-  await page.waitForTimeout(1500);
+  await playSteps(page, 90);
 
   await die(page);
   await page.waitForFunction(() => (window as unknown as Win).gc.gameLocation === 'chanse');
@@ -120,13 +120,13 @@ test('second chance, then the result frame with an interstitial, count-up and do
     run.points += 3;
     run.asteroids += 4;
   });
-  await page.waitForTimeout(1000);
+  await playSteps(page, 60);
   await die(page);
   await page.waitForFunction(() => (window as unknown as Win).gc.gameLocation === 'chanse');
   await press(page, await centreOf(page, inFrame('chanceFrame', 'pauseExit')));
   // The count-up waits beneath the interstitial, then runs to the coins banked.
   await expect(page.locator('#standin-ad[data-kind="interstitial"]')).toBeVisible();
-  await page.waitForTimeout(1000);
+  await drawFrames(page, 60);
   expect((await figures(page))[4]).toBe('0');
   await watchAd(page, 'interstitial');
   await expect
@@ -172,9 +172,7 @@ test('with rewarded loads failing, the ship explodes and the result opens withou
   const time = await page.evaluate(() => (window as unknown as Win).gc.secInGame);
   expect((await state(page)).location).toBe('game');
   // 2000 ms of the game's clock, which runs slow when frames are slow on a busy machine
-  await page.waitForFunction(() => (window as unknown as Win).gc.gameLocation === 'result', null, {
-    timeout: 15_000,
-  });
+  await page.waitForFunction(() => (window as unknown as Win).gc.gameLocation === 'result');
   expect(lines.some((l) => l.startsWith('Rewarded ad ad failed to load - retrying in '))).toBe(true);
   await page.waitForTimeout(3500);
   expect(await page.evaluate(`${inFrame('resultFrame', 'resultDouble')}.visible`)).toBe(false);
@@ -184,23 +182,28 @@ test('with rewarded loads failing, the ship explodes and the result opens withou
 test('an install gets no interstitial after its first run, then one at most every 120 s', async ({
   page,
 }) => {
-  test.setTimeout(90_000);
   const lines = recordConsole(page);
   // No rewarded video: each death is an explosion and its result frame 2 s later.
   await startRun(page, '?ads.rewarded=fail&ads.countdown=200');
   const ad = page.locator('#standin-ad[data-kind="interstitial"]');
+  const loaded = () => lines.filter((l) => l.startsWith('Applovin Max: interstitial video loaded')).length;
+  let watched = 0;
   /** Ends the run at its result frame; true when an interstitial came over it. */
   async function finish(): Promise<boolean> {
     await page.waitForFunction(() => (window as unknown as Win).gc.gameLocation === 'game');
-    await page.waitForTimeout(300);
+    // An interstitial in store, as a minute of play gives one, so that only the gap decides: the
+    // stand-in's load is a wall-time timer, which a busy machine fires late.
+    await expect.poll(loaded).toBeGreaterThan(watched);
+    await playSteps(page, 18);
     await die(page);
-    await page.waitForFunction(() => (window as unknown as Win).gc.gameLocation === 'result', null, {
-      timeout: 15_000,
-    });
-    // The stand-in's overlay is up as the frame opens; give it a moment all the same.
-    await page.waitForTimeout(700);
+    await page.waitForFunction(() => (window as unknown as Win).gc.gameLocation === 'result');
+    // The stand-in's overlay is up as the frame opens; give it a few frames all the same.
+    await drawFrames(page, 40);
     const shown = await ad.isVisible();
-    if (shown) await watchAd(page, 'interstitial');
+    if (shown) {
+      watched++;
+      await watchAd(page, 'interstitial');
+    }
     await press(page, await centreOf(page, inFrame('resultFrame', 'resultAgain')));
     await waitForScene(page, 'Game');
     return shown;
@@ -214,12 +217,12 @@ test('an install gets no interstitial after its first run, then one at most ever
   expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
 });
 
-test('pause holds the run while the background scrolls; resume goes on, main menu banks nothing', async ({
+test('pause holds the run while the background scrolls; resume goes on, main menu asks and LEAVE banks nothing', async ({
   page,
 }) => {
   await startRun(page);
   await page.mouse.move(195, 650);
-  await page.waitForTimeout(2500);
+  await playSteps(page, 150);
   await press(page, await centreOf(page, 'gc.gameGuiPause'));
   await page.waitForFunction(() => (window as unknown as Win).gc.gameLocation === 'pause');
   const snap = () =>
@@ -239,7 +242,7 @@ test('pause holds the run while the background scrolls; resume goes on, main men
       };
     });
   const before = await snap();
-  await page.waitForTimeout(1000);
+  await drawFrames(page, 60);
   const after = await snap();
   expect(after.asteroids).toEqual(before.asteroids);
   expect(after.fuel).toBe(before.fuel);
@@ -249,10 +252,23 @@ test('pause holds the run while the background scrolls; resume goes on, main men
   // resume by its text, then leave through the main menu entry
   await press(page, await centreOf(page, "gc.pauseFrame.list.find((o) => o.text === 'RESUME GAME')"));
   await page.waitForFunction(() => (window as unknown as Win).gc.isPauseGlobal === 0);
-  await page.waitForTimeout(500);
+  await playSteps(page, 30);
   await press(page, await centreOf(page, 'gc.gameGuiPause'));
   await page.waitForFunction(() => (window as unknown as Win).gc.gameLocation === 'pause');
   await press(page, await centreOf(page, "gc.pauseFrame.list.find((o) => o.text === 'MAIN MENU')"));
+  // it asks first; the LEAVE plate is the picture under its caption
+  await page.waitForFunction(() =>
+    (
+      window as unknown as { gc: { pauseFrame: { list: { text?: string }[] } | null } }
+    ).gc.pauseFrame?.list.some((o) => o.text === 'Leave the run? Its coins are lost.'),
+  );
+  await page.screenshot({ path: 'test-results/pause-leave-390x844.png' });
+  // the answers take a press once the question has been up a moment
+  await page.waitForTimeout(400);
+  await press(
+    page,
+    await centreOf(page, "gc.pauseFrame.list.find((o) => o.texture && o.texture.key === 'buyBack')"),
+  );
   await waitForScene(page, 'MainMenu');
   expect(await page.evaluate(() => localStorage.getItem('money'))).toBe('0');
 });
@@ -262,7 +278,7 @@ test('the app leaving the screen holds the run behind the pause frame until the 
 }) => {
   await startRun(page);
   await page.mouse.move(195, 650);
-  await page.waitForTimeout(2000);
+  await playSteps(page, 120);
   const field = () =>
     page.evaluate(() => {
       const g = (
@@ -283,7 +299,7 @@ test('the app leaving the screen holds the run behind the pause frame until the 
   ];
   for (const leave of leaves) {
     // something in the field to watch
-    await expect.poll(async () => (await field()).length, { timeout: 5000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await field()).length).toBeGreaterThan(0);
     await page.evaluate(leave);
     expect(await state(page)).toMatchObject({ location: 'pause', held: 1, pauseFrame: true });
     const before = await field();
@@ -299,6 +315,6 @@ test('the app leaving the screen holds the run behind the pause frame until the 
     expect(await state(page)).toMatchObject({ location: 'pause', held: 1, armor: armour });
     await press(page, await centreOf(page, "gc.pauseFrame.list.find((o) => o.text === 'RESUME GAME')"));
     await page.waitForFunction(() => (window as unknown as Win).gc.isPauseGlobal === 0);
-    await expect.poll(field, { timeout: 5000 }).not.toEqual(before);
+    await expect.poll(field).not.toEqual(before);
   }
 });

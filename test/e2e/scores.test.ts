@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { centreOf, press, recordConsole, waitForScene } from './helpers';
+import { centreOf, playSteps, press, recordConsole, waitForScene } from './helpers';
 
 // The scores frame and the best score on the default build ('tlg'), with the phone-bridge stand-in.
 
@@ -20,7 +20,7 @@ async function run(page: Page, score: number): Promise<string> {
   await waitForScene(page, 'MainMenu');
   await press(page, await centreOf(page, 'gc.mgElements.list[0]'));
   await waitForScene(page, 'Game');
-  await page.waitForTimeout(800);
+  await playSteps(page, 48);
   await page.evaluate((s) => {
     const w = window as unknown as Win;
     (

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { centreOf, press, waitForScene } from './helpers';
+import { centreOf, playSteps, press, waitForScene } from './helpers';
 
 // Twenty runs through the real flow on the built page, with the stand-in's ads closing by
 // themselves after a short countdown: second chances granted and declined, deaths with no video,
@@ -12,7 +12,8 @@ type Win = {
 };
 
 const ADS = 'ads.countdown=150&ads.close=auto';
-const LONG = { timeout: 20_000 };
+/** Every wait is bounded by the test's own limit alone: a busy machine plays slowly, not wrongly. */
+const LONG = { timeout: 0 };
 
 const inFrame = (frame: string, key: string) =>
   `gc.${frame}.list.find((o) => o.texture && o.texture.key === '${key}')`;
@@ -38,7 +39,7 @@ async function tapPart(page: Page, find: string): Promise<void> {
 async function playWithPause(page: Page): Promise<void> {
   await until(page, "gc.sys.settings.key === 'Game' && gc.gameLocation === 'game' && gc.isPauseGlobal === 0");
   await page.mouse.move(195, 640);
-  await page.waitForTimeout(600);
+  await playSteps(page, 36);
   await tapPart(page, 'gc.gameGuiPause');
   await until(page, "gc.gameLocation === 'pause'");
   await tapPart(page, "gc.pauseFrame.list.find((o) => o.text === 'RESUME GAME')");
@@ -49,7 +50,7 @@ async function playWithPause(page: Page): Promise<void> {
       window as unknown as { gc: { run: { points: number; asteroids: number; score: number } } }
     ).gc.run.points += 2;
   });
-  await page.waitForTimeout(300);
+  await playSteps(page, 18);
 }
 
 /** The fuel runs out: the death entry the run itself reports. */
@@ -60,7 +61,7 @@ async function die(page: Page): Promise<void> {
 }
 
 test('a soak of twenty runs banks every coin once and stays free of errors', async ({ page }) => {
-  test.setTimeout(360_000);
+  test.setTimeout(600_000);
   const errors: string[] = [];
   page.on('console', (msg) => {
     if (msg.type() === 'error') errors.push(msg.text());
@@ -112,7 +113,7 @@ test('a soak of twenty runs banks every coin once and stays free of errors', asy
     if (run % 2 === 1) {
       await tapPart(page, inFrame('chanceFrame', 'buyMore'));
       await until(page, 'gc.isPauseGlobal === 0 && gc.chanceFrame === null && gc.fuel > 1000');
-      await page.waitForTimeout(300);
+      await playSteps(page, 18);
       await until(page, 'd.adsLoad');
       await die(page);
       await until(page, "gc.gameLocation === 'chanse' && gc.chanceFrame !== null");

@@ -99,7 +99,7 @@ for (const [lang, message, retry] of [
       );
       await page.goto('/');
       const box = page.locator('#load-failed');
-      await expect(box).toBeVisible({ timeout: 20_000 });
+      await expect(box).toBeVisible();
       await expect(box.locator('p')).toHaveText(message);
       await expect(page.locator('#load-retry')).toHaveText(retry);
       await page.screenshot({ path: `test-results/load-failed-${lang}-390x844.png` });

@@ -6,6 +6,7 @@ import { expect, type Frame, type Page, test } from '@playwright/test';
 import { authKeyFor } from '../../server/src/auth';
 import { SqliteStore } from '../../server/src/store/sqlite';
 import { playRun as playInNode } from '../../server/test/runs';
+import { logFromText } from '../../src/run';
 import { startVkWorld, type VkWorld } from '../../stand-ins/vk/world';
 import { centreOf, press } from './helpers';
 import { type Script, scriptNextRun } from './scriptedRun';
@@ -25,7 +26,6 @@ const secret = randomBytes(24).toString('hex');
 const BLOCKERS = ['990001', '990002'];
 
 test.beforeAll(async () => {
-  test.setTimeout(120_000);
   dir = mkdtempSync(join(tmpdir(), 'vk-runs-e2e-'));
   const databaseFile = join(dir, 'scores.sqlite');
   const store = new SqliteStore(databaseFile);
@@ -36,8 +36,9 @@ test.beforeAll(async () => {
     secret,
     outDir: join(dir, 'dist'),
     databaseFile,
-    // One replay at a time and one waiting: a third is answered 503.
-    serverEnv: { REPLAY_WORKERS: '1', REPLAY_QUEUE: '1' },
+    // One replay at a time and, at the first guess of a replay's time (50 ms), one waiting: a third is
+    // answered 503.
+    serverEnv: { REPLAY_WORKERS: '1', REPLAY_WAIT_MS: '50' },
   });
 });
 
@@ -76,7 +77,7 @@ async function scene(frame: Frame, key: string): Promise<void> {
       return gc?.sys?.settings?.key === k && gc.sys.isActive();
     },
     key,
-    { timeout: 20_000 },
+    { timeout: 0 },
   );
 }
 
@@ -90,6 +91,7 @@ async function tap(page: Page, frame: Frame, find: string): Promise<void> {
 type Progress = {
   GameData: {
     money: string;
+    best_score: string;
     currentScore: string;
     currentPoints: string;
     currentAsteroids: string;
@@ -104,7 +106,7 @@ async function playRun(
   frame: Frame,
   script: Script = { seed: 118, fireSteps: 0 },
   tamper?: { score: number },
-): Promise<{ coins: number }> {
+): Promise<{ coins: number; score: number }> {
   const fromResult = await frame.evaluate(
     () => (window as unknown as { gc: { resultFrame?: unknown } }).gc.resultFrame != null,
   );
@@ -117,7 +119,7 @@ async function playRun(
       : 'gc.mgElements.list[0]',
   );
   await frame.waitForFunction(() => (window as unknown as Progress).gc.gameLocation === 'game', undefined, {
-    timeout: 20_000,
+    timeout: 0,
   });
   await scene(frame, 'Game');
   if (tamper) {
@@ -127,10 +129,14 @@ async function playRun(
     }, tamper);
   }
   await frame.waitForFunction(() => (window as unknown as Progress).gc.gameLocation === 'result', undefined, {
-    timeout: 60_000,
+    timeout: 0,
   });
-  return { coins: Number(await frame.evaluate(() => (window as unknown as Progress).GameData.currentMoney)) };
+  const d = await frame.evaluate(() => (window as unknown as Progress).GameData);
+  return { coins: Number(d.currentMoney), score: Number(d.currentScore) };
 }
+
+/** The run start of a bank request's log: the ticket and seed the page started it on. */
+const startOf = (bank: string) => logFromText(new URL(bank).searchParams.get('run_log') ?? '').start;
 
 const waiting = (frame: Frame, viewer: string) =>
   frame.evaluate(
@@ -142,7 +148,6 @@ const money = (frame: Frame) => frame.evaluate(() => (window as unknown as Progr
 test('a run finished while the server is down waits, and is banked once when it is back', async ({
   page,
 }) => {
-  test.setTimeout(90_000);
   const viewer = String(nextViewer++);
   const s = await open(page, viewer, '&vk.server=down:5000');
   const run = await playRun(page, s.frame);
@@ -150,18 +155,22 @@ test('a run finished while the server is down waits, and is banked once when it 
   expect(s.lines.some((l) => l.startsWith('Score server "putScore" failed'))).toBe(true);
   expect(await money(s.frame)).toBe(String(run.coins));
   // Retried after 2 s and 4 s: the second lands after the server is back.
-  await expect.poll(() => waiting(s.frame, viewer), { timeout: 20_000 }).toEqual([]);
+  await expect.poll(() => waiting(s.frame, viewer)).toEqual([]);
   expect(s.banks).toHaveLength(1);
   expect(s.lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  // Started on a ticket the login gave, so its score counts for the lists too.
+  expect(s.banks.map((b) => startOf(b).ticket)).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)]);
 
   const again = await open(page, viewer);
   expect(await money(again.frame)).toBe(String(run.coins));
+  expect(await again.frame.evaluate(() => (window as unknown as Progress).GameData.best_score)).toBe(
+    String(run.score),
+  );
 });
 
 test('a page reloaded with a run waiting banks it after the login, the balance shown all along', async ({
   page,
 }) => {
-  test.setTimeout(90_000);
   const viewer = String(nextViewer++);
   const s = await open(page, viewer, '&vk.server=down:600000');
   const run = await playRun(page, s.frame, { seed: 214, fireSteps: 0 });
@@ -170,7 +179,7 @@ test('a page reloaded with a run waiting banks it after the login, the balance s
   const back = await open(page, viewer);
   // The login's balance (nothing yet, or the run if it is banked already) plus what still waits.
   expect(await money(back.frame)).toBe(String(run.coins));
-  await expect.poll(() => waiting(back.frame, viewer), { timeout: 10_000 }).toEqual([]);
+  await expect.poll(() => waiting(back.frame, viewer)).toEqual([]);
   expect(back.banks).toHaveLength(1);
   expect(back.banks[0]).toContain('&run_id=');
 
@@ -179,8 +188,27 @@ test('a page reloaded with a run waiting banks it after the login, the balance s
   expect(later.banks).toEqual([]);
 });
 
+test('runs played with every ticket spent while the server is away bank their coins, never a place', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  const viewer = String(nextViewer++);
+  const s = await open(page, viewer, '&vk.server=down:600000');
+  let coins = 0;
+  for (let i = 0; i < 6; i++) coins += (await playRun(page, s.frame, { seed: 300 + i, fireSteps: 0 })).coins;
+  await expect.poll(() => waiting(s.frame, viewer)).toHaveLength(6);
+  const back = await open(page, viewer);
+  await expect.poll(() => waiting(back.frame, viewer), { timeout: 60_000 }).toEqual([]);
+  const starts = back.banks.map(startOf);
+  // Five from the tickets the login gave, the sixth from a seed of its own.
+  expect(starts.filter((st) => st.ticket !== undefined)).toHaveLength(5);
+  expect(starts.filter((st) => st.ticket === undefined)).toHaveLength(1);
+  expect(back.lines.filter((l) => l.includes('refused'))).toEqual([]);
+  const later = await open(page, viewer);
+  expect(await money(later.frame)).toBe(String(coins));
+});
+
 test('two runs played while the server is down are both banked', async ({ page }) => {
-  test.setTimeout(180_000);
   const viewer = String(nextViewer++);
   const s = await open(page, viewer, '&vk.server=down:45000');
   const first = await playRun(page, s.frame, { seed: 118, fireSteps: 0 });
@@ -194,7 +222,6 @@ test('two runs played while the server is down are both banked', async ({ page }
 });
 
 test('a run the server refuses under its rules is dropped, never sent again', async ({ page }) => {
-  test.setTimeout(60_000);
   const viewer = String(nextViewer++);
   const s = await open(page, viewer);
   // A score the run's inputs never made: its replay says otherwise.
@@ -212,7 +239,6 @@ test('a run the server refuses under its rules is dropped, never sent again', as
 test('a full replay pool answers 503; the page sends the run again and it is banked once', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
   const viewer = String(nextViewer++);
   const s = await open(page, viewer);
   // Each blocker a run held almost an hour behind its pause: long to replay, in its player's time.
@@ -241,7 +267,7 @@ test('a full replay pool answers 503; the page sends the run again and it is ban
   });
   const run = await playRun(page, s.frame, { seed: 214, fireSteps: 0 });
   await expect.poll(() => s.lines.some((l) => l === 'Score server "putScore" failed: HTTP 503')).toBe(true);
-  await expect.poll(() => waiting(s.frame, viewer), { timeout: 20_000 }).toEqual([]);
+  await expect.poll(() => waiting(s.frame, viewer)).toEqual([]);
   expect(s.banks.length).toBeGreaterThanOrEqual(2);
   expect(new Set(s.banks.map((u) => new URL(u).searchParams.get('run_id'))).size).toBe(1);
   expect(s.lines.filter((l) => l.startsWith('pageerror') || l.includes('refused'))).toEqual([]);

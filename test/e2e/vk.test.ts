@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { expect, type Frame, type Page, test } from '@playwright/test';
 import { BENCH_HOOK_MARKS, pageFilesCarrying } from '../../scripts/pageMarks';
 import { editedByte, playRun } from '../../server/test/runs';
+import { logFromText, logInputs, logToText, RunRecorder, replay } from '../../src/run';
 import { profileOf } from '../../stand-ins/vk/fixtures';
 import { authKey } from '../../stand-ins/vk/sign';
 import { startVkWorld, type VkWorld } from '../../stand-ins/vk/world';
@@ -23,7 +24,6 @@ let dir: string;
 let nextViewer = 5000 + Math.floor(Math.random() * 1000) * 10;
 
 test.beforeAll(async () => {
-  test.setTimeout(120_000);
   dir = mkdtempSync(join(tmpdir(), 'vk-e2e-'));
   world = await startVkWorld({
     appId: APP_ID,
@@ -69,7 +69,7 @@ async function reopen(page: Page, viewer: string): Promise<Frame> {
   return frame;
 }
 
-async function scene(frame: Frame, key: string, timeout = 20_000): Promise<void> {
+async function scene(frame: Frame, key: string, timeout = 0): Promise<void> {
   await frame.waitForFunction(
     (k) => {
       const gc = (window as unknown as Win).gc;
@@ -113,7 +113,6 @@ const priceLabels = (frame: Frame) =>
 
 test('a new player buys coins2, a grade and banks a run; a reload brings it all back', async ({ page }) => {
   // Two page loads, a payment, an upgrade and a run: a busy machine needs more than the default.
-  test.setTimeout(120_000);
   const { frame, lines, viewer } = await open(page);
   await scene(frame, 'MainMenu');
   expect(await data(frame, (d) => d.money)).toBe('0');
@@ -153,8 +152,6 @@ test('a new player buys coins2, a grade and banks a run; a reload brings it all 
   await scene(frame, 'Game');
   await frame.waitForFunction(
     () => (window as unknown as { gc: { gameLocation: string } }).gc.gameLocation === 'result',
-    undefined,
-    { timeout: 60_000 },
   );
   const run = await frame.evaluate(() => {
     const d = (window as unknown as Win).GameData as Win['GameData'] & { currentScore: string };
@@ -167,6 +164,9 @@ test('a new player buys coins2, a grade and banks a run; a reload brings it all 
   await page.waitForTimeout(1000);
   expect(lines.filter((l) => /putScore|pageerror/.test(l))).toEqual([]);
   expect(new URL(banks[0]).searchParams.get('run_log')).toMatch(/^[A-Za-z0-9_-]+$/);
+  // Started on a ticket the server handed out at login.
+  const start = logFromText(new URL(banks[0]).searchParams.get('run_log') ?? '').start;
+  expect(start.ticket).toMatch(/^[0-9a-f]{32}$/);
 
   const again = await reopen(page, viewer);
   await scene(again, 'MainMenu');
@@ -191,6 +191,7 @@ test('a new player buys coins2, a grade and banks a run; a reload brings it all 
   // Each cheat under an id of its own, so that none is taken for a repeat of the banked run.
   const cheats: [string, (q: URLSearchParams) => void][] = [
     ['its score raised by 7', (q) => q.set('score', String(score + 7))],
+    ['the same run under a new id', () => {}],
     [
       'a made-up best without a log',
       (q) => {
@@ -218,7 +219,6 @@ test('a new player buys coins2, a grade and banks a run; a reload brings it all 
 test('each pack pays its plate, amount and bonus, once; a reload shows the same balance', async ({
   page,
 }) => {
-  test.setTimeout(90_000);
   const { frame, viewer } = await open(page);
   await scene(frame, 'MainMenu');
   await toShop(page, frame);
@@ -385,12 +385,14 @@ async function bankRun(page: Page, frame: Frame, fireSteps: number, seed: number
   await scene(frame, 'Game');
   await frame.waitForFunction(
     () => (window as unknown as { gc: { gameLocation: string } }).gc.gameLocation === 'result',
-    undefined,
-    { timeout: 90_000 },
   );
   const banked = await data(frame, (d) => (d as unknown as { currentScore: string }).currentScore);
-  // The bank request is answered before the menu asks for the lists.
-  await page.waitForTimeout(1000);
+  // The bank answered (no run left waiting) before the menu asks for the lists.
+  await frame.waitForFunction(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('waitingRuns_'))
+      .every((k) => (JSON.parse(localStorage.getItem(k) ?? '[]') as unknown[]).length === 0),
+  );
   await tap(page, frame, pictureIn('resultFrame', 'resultMenu'));
   await scene(frame, 'MainMenu');
   return banked;
@@ -399,7 +401,7 @@ async function bankRun(page: Page, frame: Frame, fireSteps: number, seed: number
 test('three viewers bank runs; the lists show them best first with names and pictures, fresh at each opening', async ({
   page,
 }) => {
-  test.setTimeout(300_000);
+  test.setTimeout(600_000);
   const viewer = String(nextViewer++);
   // A friend of the viewer who plays, and a stranger.
   const friend = String(Number(viewer) * 100 + 2);
@@ -501,21 +503,28 @@ type RunWin = {
   gc: {
     gameLocation?: string;
     resultFrame?: { name: string; getByName(n: string): { text: string } | null } | null;
-    run: { score: number; asteroidList: { x: number; y: number }[] };
+    run: { score: number; step: number; asteroidList: { x: number; y: number }[] };
     toScreen(x: number, y: number): { x: number; y: number };
   };
 };
 
-/** Plays the daily run to its result: fires for `fireMs`, then stops firing and rams the lowest asteroid. */
-async function playDailyRun(page: Page, frame: Frame, fireMs: number): Promise<number> {
+/**
+ * Plays the daily run to its result: leaves the ship alone for `stillMs`, fires for `fireMs`, both
+ * of the run's own time (its steps, so a busy machine plays the same run, only slower), then stops
+ * firing and rams the lowest asteroid.
+ */
+async function playDailyRun(page: Page, frame: Frame, fireMs: number, stillMs = 0): Promise<number> {
   await tap(page, frame, "gc.mgElements.getByName('dailyBtn')");
   await scene(frame, 'Game');
   const box = await (await page.$('#vk-frame'))?.boundingBox();
   if (!box) throw new Error('no frame box');
-  const ceaseAt = Date.now() + fireMs;
+  const stillSteps = Math.round((stillMs * 60) / 1000);
+  await frame.waitForFunction((n) => (window as unknown as RunWin).gc.run.step >= n, stillSteps);
+  const ceaseAt = stillSteps + Math.round((fireMs * 60) / 1000);
   let firing = true;
-  for (let i = 0; i < 4000; i++) {
-    if (firing && Date.now() > ceaseAt) {
+  for (;;) {
+    const step = await frame.evaluate(() => (window as unknown as RunWin).gc.run.step);
+    if (firing && step > ceaseAt) {
       // The fire key's release switches fire off.
       await page.keyboard.press('Shift');
       firing = false;
@@ -535,7 +544,6 @@ async function playDailyRun(page: Page, frame: Frame, fireMs: number): Promise<n
     (place) =>
       (window as unknown as RunWin).gc.resultFrame?.getByName('dailyBest')?.text.includes(place) === true,
     'PLACE',
-    { timeout: 20_000 },
   );
   return frame.evaluate(() => (window as unknown as RunWin).gc.run.score);
 }
@@ -543,13 +551,14 @@ async function playDailyRun(page: Page, frame: Frame, fireMs: number): Promise<n
 test('three viewers play the daily run; TODAY lists them best first, WATCH plays the top run to its banked score, a forged one is refused', async ({
   browser,
 }) => {
-  test.setTimeout(300_000);
+  test.setTimeout(600_000);
   const players = await Promise.all(
     [0, 1, 2].map(async (i) => {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
       const opened = await open(page);
       await scene(opened.frame, 'MainMenu');
-      const score = await playDailyRun(page, opened.frame, 3000 + 3000 * i);
+      // Two of them leave the ship alone for its first seconds: both are counted all the same.
+      const score = await playDailyRun(page, opened.frame, 3000 + 3000 * i, i < 2 ? 3000 : 0);
       return { page, ...opened, score };
     }),
   );
@@ -584,7 +593,7 @@ test('three viewers play the daily run; TODAY lists them best first, WATCH plays
   }
   const watchStart = Date.now();
   await frame.waitForFunction(() => (window as unknown as RunWin).gc.resultFrame?.name === 'watchEnd', null, {
-    timeout: 120_000,
+    timeout: 0,
   });
   expect(await frame.evaluate(() => (window as unknown as RunWin).gc.run.score)).toBe(ranked[0].score);
   console.log(`watched at 4× in ${Date.now() - watchStart} ms`);
@@ -605,5 +614,28 @@ test('three viewers play the daily run; TODAY lists them best first, WATCH plays
     { method: 'POST', headers: { 'content-type': 'text/plain' }, body: logOf.response.run_log },
   ).then((r) => r.json());
   expect(forged).toEqual({ response: 'Error' });
+  // The top run copied under the forger's own ticket of the day, as it is and with one pointer
+  // value moved 30 steps before its end: both refused.
+  const own = await players
+    .find((p) => p.viewer === forger)
+    ?.frame.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').days, `runTickets_${forger}`);
+  const ticket = (own as { ticket: string; day: string }[]).find((t) => t.day === day)?.ticket;
+  expect(ticket).toMatch(/^[0-9a-f]{32}$/);
+  const top = logFromText(logOf.response.run_log);
+  const copy = { ...top, start: { ...top.start, ticket } };
+  const inputs = Array.from(logInputs(copy), (i) => ({ ...i }));
+  inputs[inputs.length - 30].px += 16;
+  const nudged = new RunRecorder(copy.start, { px: copy.runs[1], py: copy.runs[2] });
+  for (const input of inputs) nudged.record(input);
+  for (const [name, log] of [
+    ['a copy', copy],
+    ['a copy changed near its end', nudged.log()],
+  ] as const) {
+    const put = await fetch(
+      `${world.apiUrl}method=putDailyScore&viewer_id=${forger}&platform=vk&day=${day}&score=${replay(log).score}&auth_key=${key}`,
+      { method: 'POST', headers: { 'content-type': 'text/plain' }, body: logToText(log) },
+    ).then((r) => r.json());
+    expect(put, name).toEqual({ response: 'Error' });
+  }
   for (const p of players) await p.page.close();
 });

@@ -34,6 +34,7 @@ function setup(platform: Platform | '', stored: Record<string, string> = {}) {
     getHighScores: vi.fn(),
     getHighFriendsScores: vi.fn(),
     putScore: vi.fn(),
+    getTickets: vi.fn(),
   };
   const ready: (() => void)[] = [];
   const starter = vi.fn();

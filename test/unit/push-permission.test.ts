@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMenuPrompts } from '../../src/data/menuPrompts';
 import { createPushPermission, PUSH_ASKED_KEY } from '../../src/data/pushPermission';
 import { createStorage } from '../../src/data/storage';
 import type { BridgeWindow } from '../../src/platform/cordova';
@@ -97,5 +98,38 @@ describe('the push permission ask', () => {
     await settle();
     expect(s.notifications.requestPermission).toHaveBeenCalledTimes(1);
     expect(s.info).toHaveBeenCalledWith('Push permission allowed');
+  });
+});
+
+describe('the menu prompts', () => {
+  it.each([
+    ['the push prompt goes up: the rating waits', true, true, 0],
+    ['the system will not prompt: the rating has the visit', false, true, 1],
+    ['the menu was left before the system answered: the rating waits', false, false, 0],
+  ])('%s', async (_name, prompted, stillShown, ratings) => {
+    const rating = { menuShown: vi.fn() };
+    const prompts = createMenuPrompts({ push: { menuShown: () => Promise.resolve(prompted) }, rating });
+    prompts.menuShown(() => stillShown);
+    expect(rating.menuShown).not.toHaveBeenCalled();
+    await settle();
+    expect(rating.menuShown).toHaveBeenCalledTimes(ratings);
+  });
+
+  it('asks for the rating at once when the push asks nothing, and not for an older visit', async () => {
+    const rating = { menuShown: vi.fn() };
+    let answer: (prompted: boolean) => void = () => {};
+    const push = {
+      menuShown: vi
+        .fn<() => Promise<boolean> | null>()
+        .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+        .mockReturnValue(null),
+    };
+    const prompts = createMenuPrompts({ push, rating });
+    prompts.menuShown(() => true);
+    prompts.menuShown(() => true); // the next visit, before the first check came back
+    expect(rating.menuShown).toHaveBeenCalledTimes(1);
+    answer(false);
+    await settle();
+    expect(rating.menuShown).toHaveBeenCalledTimes(1);
   });
 });

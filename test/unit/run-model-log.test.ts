@@ -5,6 +5,7 @@ import { cloneState, hashState } from '../../src/run/hash';
 import {
   decodeLog,
   encodeLog,
+  LOG_LIMITS,
   logFromText,
   logInputs,
   logToText,
@@ -153,7 +154,7 @@ describe('logs that are not whole, valid ones', () => {
   });
 
   it.each([
-    ['an unknown format', (b: Uint8Array) => b.map((v, i) => (i === 2 ? 2 : v)), /format 2/],
+    ['an unknown format', (b: Uint8Array) => b.map((v, i) => (i === 2 ? 9 : v)), /format 9/],
     ['a body cut short', (b: Uint8Array) => b.slice(0, -3), /truncated|step count/],
     ['trailing bytes', (b: Uint8Array) => Uint8Array.from([...b, 0]), /trailing/],
   ])('throws on %s under a valid checksum', (_, edit, error) => {
@@ -183,6 +184,49 @@ describe('logs that are not whole, valid ones', () => {
   it('throws on more steps than the reader allows', () => {
     expect(() => decodeLog(encodeLog(log), log.steps - 1)).toThrow(/too many steps/);
     expect(decodeLog(encodeLog(log), log.steps).steps).toBe(log.steps);
+  });
+
+  it('carries the ticket the run was started on, and reads a log of the first format as one without', () => {
+    const ticket = 'ab'.repeat(16);
+    const withTicket = { ...log, start: { ...log.start, ticket } };
+    expect(logFromText(logToText(withTicket)).start.ticket).toBe(ticket);
+    expect(() => encodeLog({ ...log, start: { ...log.start, ticket: 'AB'.repeat(16) } })).not.toThrow();
+    expect(() =>
+      logFromText(logToText({ ...log, start: { ...log.start, ticket: 'AB'.repeat(16) } })),
+    ).toThrow(/run start: ticket/);
+    // Format 1 is format 2 without the ticket's text (one empty text: a zero byte).
+    const body = payload(log);
+    // Here the first zero byte after the version and seed is the empty ticket text.
+    const at = body.indexOf(0, 3 + 5);
+    const first = Uint8Array.from([...body.slice(0, at), ...body.slice(at + 1)]);
+    first[2] = 1;
+    const read = decodeLog(seal(first));
+    expect(read).toEqual(log);
+    expect(inputsOf(read)).toEqual(inputsOf(log));
+  });
+
+  it('stops inflating a small text that inflates to far more than its header holds', () => {
+    // A whole header for ten steps, then 20 MB of zeros: a few hundred bytes are read, not 20 MB.
+    const short = play(10).log;
+    const head = payload(short).slice(0, -6);
+    const bomb = new Uint8Array(head.length + 20_000_000);
+    bomb.set(head);
+    const packed = deflateSync(bomb, { level: 9 });
+    expect(packed.length).toBeLessThan(LOG_LIMITS.packed);
+    expect(() => decodeLog(packed)).toThrow(/too large \(more than \d{2,3} bytes inflated\)/);
+    // Without a header that reads, the fixed cap holds.
+    const zeros = deflateSync(new Uint8Array(20_000_000), { level: 9 });
+    expect(() => decodeLog(zeros)).toThrow(new RegExp(`more than ${LOG_LIMITS.raw} bytes`));
+  });
+
+  it('is bounded in steps by default: four hours, before the runs are read', () => {
+    const long = { ...log, steps: LOG_LIMITS.steps + 1, runs: [0, 0, 0, 0, LOG_LIMITS.steps + 1, 0, 0, 1] };
+    expect(() => logFromText(logToText(long))).toThrow(/too many steps/);
+    expect(
+      logFromText(
+        logToText({ ...long, steps: LOG_LIMITS.steps, runs: [0, 0, 0, 0, LOG_LIMITS.steps, 0, 0, 1] }),
+      ).steps,
+    ).toBe(LOG_LIMITS.steps);
   });
 
   it('refuses to replay a log of another model version', () => {

@@ -49,6 +49,14 @@ describe('steering', () => {
     expect(s.ship.x - before).toBeCloseTo((x + 30 - before) / 3, 1);
   });
 
+  it('moves the ship in the step that reads the pointer, not a step later', () => {
+    const s = quietRun();
+    const { x, y } = s.ship;
+    toPointer(s, x + 30, y - 60, 1);
+    expect(s.ship.x - x).toBeCloseTo(10 + (60 * (30 / Math.hypot(30, 60))) / 3600, 9);
+    expect(s.ship.y - y).toBeCloseTo(-1000 / 60, 9);
+  });
+
   it.each([
     [-500, -500],
     [5000, 5000],

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import {
   type BankOutcome,
   createRunQueue,
-  MAX_WAITING_LOG_CHARS,
+  type LogVault,
   MAX_WAITING_RUNS,
   type RunQueueDeps,
   type WaitingRun,
@@ -137,22 +137,61 @@ describe('logs', () => {
     expect(again.sent[0].run.log).toBe('AbC-_9');
   });
 
-  it('over the storage budget, the oldest runs go on without their logs; their coins stay', () => {
-    const { queue, stored, sent, answer } = setup();
-    const third = 'A'.repeat(MAX_WAITING_LOG_CHARS / 3);
-    for (const money of ['1', '2', '3', '4']) queue.add({ ...figures(money), log: third });
-    expect(stored().map((r) => [r.money, r.log !== undefined])).toEqual([
-      ['1', false],
-      ['2', true],
-      ['3', true],
-      ['4', true],
+  /** A vault in memory, as IndexedDB would keep the logs; `broken` makes every write fail. */
+  const vault = (broken = false) => {
+    const logs = new Map<string, string>();
+    const v: LogVault = {
+      put: async (key, log) => {
+        if (broken) throw new Error('quota');
+        logs.set(key, log);
+      },
+      get: async (key) => logs.get(key),
+      delete: async (key) => {
+        logs.delete(key);
+      },
+    };
+    return { v, logs };
+  };
+
+  it('over the storage budget, the oldest logs move to the vault and are sent from it; none is dropped', async () => {
+    const { v, logs } = vault();
+    const { queue, stored, sent, answer } = setup(undefined, undefined, { vault: v, logBudget: 310 });
+    const third = 'A'.repeat(100);
+    for (const money of ['1', '2', '3', '4']) queue.add({ ...figures(money), log: `${third}${money}` });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored().map((r) => [r.money, r.log !== undefined, r.vaulted === true])).toEqual([
+      ['1', false, true],
+      ['2', true, false],
+      ['3', true, false],
+      ['4', true, false],
     ]);
-    expect(errors).toHaveBeenCalledTimes(1);
-    expect(String(errors.mock.calls[0][0])).toMatch(/is sent without its log/);
-    expect(queue.waitingCoins()).toBe(10);
-    // The run already out keeps the log it was sent with; its retry goes without.
-    expect(sent[0].run.log).toBe(third);
+    expect([...logs.keys()]).toEqual([id(101)]);
+    expect(errors).not.toHaveBeenCalled();
+    // The first send went out with its log; its retry reads it back from the vault.
+    expect(sent[0].run.log).toBe(`${third}1`);
     answer('failed');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(sent[1].run.log).toBe(`${third}1`);
+    answer('banked');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logs.size).toBe(0);
+    // Across a page load the vaulted run is still read from the vault.
+    expect(queue.waitingCoins()).toBe(9);
+  });
+
+  it.each([
+    ['no vault', undefined, /no log vault; they stay in local storage/],
+    [
+      'a vault that cannot be written',
+      vault(true).v,
+      /the log vault cannot be written; logs stay in local storage/,
+    ],
+  ])('with %s, logs past the budget stay in local storage', async (_name, v, error) => {
+    const { queue, stored } = setup(undefined, undefined, { vault: v, logBudget: 150 });
+    for (const money of ['1', '2']) queue.add({ ...figures(money), log: 'A'.repeat(100) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored().map((r) => r.log?.length)).toEqual([100, 100]);
+    expect(String(errors.mock.calls[0]?.[0])).toMatch(error);
   });
 
   it('a damaged log is dropped with a console error; the run is kept and sent without it', () => {

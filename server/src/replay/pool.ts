@@ -1,25 +1,37 @@
-// Replays off the request thread: a fixed set of worker threads, a short queue in front of them.
-// A full pool refuses at once, so the page's queue sends the run again later; a replay that
+// Replays off the request thread: a fixed set of worker threads and a queue in front of them, as long
+// as the threads can work through in a bounded wait at the pace they have been replaying. A replay
+// that would wait longer is refused at once, so the page's queue sends the run again later; one that
 // outlives its budget by far has its thread ended and replaced.
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { ReplayJob, ReplayVerdict } from './check.ts';
 
-/** Every thread is replaying and the queue is full: the request may be tried again. */
+/** Every thread is replaying and the wait for one would be too long: the request may be tried again. */
 export class ReplayBusy extends Error {}
 
 export interface ReplayPoolOptions {
   /** Replay threads. */
   workers: number;
-  /** Replays that may wait for a thread; one more is refused. */
-  queue: number;
+  /** Longest expected wait for a thread, ms; a replay that would wait longer is refused. */
+  waitMs: number;
   /** Wall time a replay may take, ms. */
   budgetMs: number;
+  /** Model versions replayed with another version's model (see ReplayJob). */
+  sameAs?: Readonly<Record<number, number>>;
 }
 
 /** A thread that checks its own clock gets this long past the budget before it is ended. */
 const HARD_STOP_MS = 1000;
+/**
+ * What a replay is taken to cost before any has run: a five-minute run on a busy machine. Most runs
+ * are far shorter (25 s of play replays in about 3 ms), and the pace measured soon takes over.
+ */
+const FIRST_GUESS_MS = 50;
+/** Weight of the latest replay in the measured pace. */
+const PACE_WEIGHT = 1 / 8;
+/** Waiting logs are held in memory: however short they replay, at most this many a thread wait. */
+const MOST_WAITING_PER_WORKER = 64;
 
 interface Task {
   job: ReplayJob;
@@ -32,6 +44,8 @@ interface Slot {
   id: number;
   task?: Task;
   timer?: NodeJS.Timeout;
+  /** When the thread took its job, on the pool's clock. */
+  began: number;
 }
 
 let sourceBundle: string | undefined;
@@ -64,22 +78,39 @@ export class ReplayPool {
   private readonly waiting: Task[] = [];
   private nextId = 1;
   private closed = false;
+  /** Wall time of a replay lately, ms: a moving average over the replays done. */
+  private paceMs = FIRST_GUESS_MS;
 
   constructor(
     readonly options: ReplayPoolOptions,
     private readonly spawn: () => Worker = spawnWorker,
+    private readonly clock: () => number = () => performance.now(),
   ) {
     for (let i = 0; i < options.workers; i++) this.slots.push(this.start());
   }
 
-  /** The replay's verdict; rejects with ReplayBusy when no thread or queue place is free. */
+  /**
+   * How long a replay asked for now would wait for a thread, ms: the replays queued before it and
+   * one of those running, at the pace of late, shared among the threads.
+   */
+  expectedWaitMs(): number {
+    if (this.slots.some((s) => s.task === undefined)) return 0;
+    return ((this.waiting.length + 1) * this.paceMs) / this.slots.length;
+  }
+
+  /** The replay's verdict; rejects with ReplayBusy when it would wait for a thread too long. */
   check(text: string, maxSteps: number): Promise<ReplayVerdict> {
     if (this.closed) return Promise.reject(new ReplayBusy('the server is stopping'));
     const idle = this.slots.find((s) => s.task === undefined);
-    if (!idle && this.waiting.length >= this.options.queue)
+    if (
+      !idle &&
+      (this.expectedWaitMs() > this.options.waitMs ||
+        this.waiting.length >= MOST_WAITING_PER_WORKER * this.slots.length)
+    )
       return Promise.reject(new ReplayBusy('every replay thread is busy'));
     return new Promise((resolve) => {
-      const task = { job: { text, maxSteps, budgetMs: this.options.budgetMs }, resolve };
+      const job = { text, maxSteps, budgetMs: this.options.budgetMs, sameAs: this.options.sameAs };
+      const task = { job, resolve };
       if (idle) this.run(idle, task);
       else this.waiting.push(task);
     });
@@ -99,7 +130,7 @@ export class ReplayPool {
   }
 
   private start(): Slot {
-    const slot: Slot = { worker: undefined as unknown as Worker, id: 0 };
+    const slot: Slot = { worker: undefined as unknown as Worker, id: 0, began: 0 };
     this.attach(slot);
     return slot;
   }
@@ -123,6 +154,7 @@ export class ReplayPool {
   private run(slot: Slot, task: Task): void {
     slot.id = this.nextId++;
     slot.task = task;
+    slot.began = this.clock();
     slot.timer = setTimeout(() => this.replace(slot), this.options.budgetMs + HARD_STOP_MS);
     slot.timer.unref();
     slot.worker.postMessage({ id: slot.id, job: task.job });
@@ -132,6 +164,8 @@ export class ReplayPool {
     clearTimeout(slot.timer);
     const task = slot.task;
     slot.task = undefined;
+    // Every replay done sets the pace, a stuck one too: the threads were held that long.
+    if (task) this.paceMs += (this.clock() - slot.began - this.paceMs) * PACE_WEIGHT;
     task?.resolve(verdict);
     const next = this.waiting.shift();
     if (next) this.run(slot, next);

@@ -3,6 +3,7 @@
 import {
   beginRun,
   logInputs,
+  RUN_MODEL_VERSION,
   type RunEvent,
   type RunLog,
   type RunState,
@@ -120,6 +121,8 @@ export function replayMeasured(
   log: RunLog,
   onStep?: (s: RunState) => void,
 ): { end: RunState; figures: PlayFigures } {
+  if (log.version !== RUN_MODEL_VERSION)
+    throw new Error(`run log: model version ${log.version} is not ${RUN_MODEL_VERSION}`);
   const s = beginRun(log.start);
   const tally = new FigureTally();
   const events: RunEvent[] = [];

@@ -4,6 +4,8 @@ import type { Store } from '../store/types.ts';
 
 export interface HealthOptions {
   store: Store;
+  /** True from the moment the server begins to stop. */
+  stopping: () => boolean;
 }
 
 /** The store must answer a trivial query this soon for the server to count as ready. */
@@ -30,7 +32,7 @@ export default async function healthRoutes(app: FastifyInstance, opts: HealthOpt
   app.get('/healthz', { logLevel: 'warn' }, async () => ({ status: 'ok' }));
 
   app.get('/readyz', { logLevel: 'warn' }, async (_req, reply) => {
-    if (await within(opts.store.ping(), READY_WITHIN_MS)) return { status: 'ready' };
+    if (!opts.stopping() && (await within(opts.store.ping(), READY_WITHIN_MS))) return { status: 'ready' };
     return reply.code(503).send({ status: 'unavailable' });
   });
 }

@@ -23,6 +23,10 @@ const RULES = {
   soc_id: { pattern: ID, expected: 'a user id (digits, no leading zero)' },
   // Its length is held by the route (413): a long pattern bound would only cost time here.
   run_log: { pattern: /^[A-Za-z0-9_-]+$/, expected: "a run's log as URL-safe text" },
+  dropped: {
+    pattern: /^[0-9a-f]{32}(,[0-9a-f]{32}){0,19}$/,
+    expected: 'up to 20 ticket ids (32 hex digits) joined by commas',
+  },
   friends_list: {
     pattern: new RegExp(`^(|[1-9][0-9]{0,18}(,[1-9][0-9]{0,18}){0,${MAX_FRIENDS - 1}})$`),
     expected: `empty or up to ${MAX_FRIENDS} user ids joined by commas`,
@@ -33,6 +37,8 @@ type ParamName = keyof typeof RULES;
 
 export const METHODS = {
   login: ['viewer_id', 'platform'],
+  /** Tops up the player's run tickets. */
+  getTickets: ['viewer_id', 'platform'],
   upgrade: ['viewer_id', 'platform', 'ship_id', 'grade_id', 'stage'],
   getHighScores: ['viewer_id', 'platform'],
   getHighFriendsScores: ['viewer_id', 'platform', 'friends_list'],
@@ -47,11 +53,13 @@ export const METHODS = {
 /** Parameters a method takes when they are given (an older page sends none of them). */
 const OPTIONAL: { readonly [M in MethodName]?: readonly ParamName[] } = {
   putScore: ['run_id', 'run_log'],
+  getTickets: ['dropped'],
 };
 
 export type MethodName = keyof typeof METHODS;
 export type Params<M extends MethodName> = Record<(typeof METHODS)[M][number], string> &
-  (M extends 'putScore' ? { run_id?: string; run_log?: string } : unknown);
+  (M extends 'putScore' ? { run_id?: string; run_log?: string } : unknown) &
+  (M extends 'getTickets' ? { dropped?: string } : unknown);
 
 export class BadRequest extends Error {}
 

@@ -17,9 +17,11 @@ import {
   type DailyRequest,
   type DailyRow,
   gradeColumn,
+  type HeldTickets,
   type OrderCredit,
   type OrderResult,
   type Player,
+  type PrintMatch,
   type ReviewAction,
   type ReviewEntry,
   ReviewError,
@@ -27,6 +29,8 @@ import {
   type ScoreRow,
   type Store,
   StoreUnavailable,
+  type Ticket,
+  type TicketRequest,
   type UpgradeRequest,
 } from './types.ts';
 
@@ -79,6 +83,28 @@ const MIGRATIONS: readonly string[] = [
      PRIMARY KEY (day, soc_id)
    );
    CREATE INDEX daily_runs_rank ON daily_runs (day, score DESC, banked_at, soc_id);`,
+  // Starts the server hands out, every banked log's digest, and the prints of counted daily runs.
+  `ALTER TABLE banked_runs ADD COLUMN digest TEXT;
+   CREATE UNIQUE INDEX banked_runs_digest ON banked_runs (digest);
+   CREATE TABLE run_tickets (
+     ticket_id TEXT PRIMARY KEY,
+     soc_id TEXT NOT NULL,
+     seed BIGINT NOT NULL,
+     day INTEGER,
+     issued_at BIGINT NOT NULL,
+     spent_at BIGINT
+   );
+   CREATE INDEX run_tickets_player ON run_tickets (soc_id, issued_at);
+   CREATE UNIQUE INDEX run_tickets_day ON run_tickets (soc_id, day) WHERE day IS NOT NULL;
+   CREATE TABLE daily_prints (
+     day INTEGER NOT NULL,
+     print BIGINT NOT NULL,
+     soc_id TEXT NOT NULL,
+     PRIMARY KEY (day, print, soc_id)
+   );`,
+  // The friends' top list reads the index alone (a quarter fewer pages than index and rows). Only a
+  // bank that raises a best writes it, and such an update writes every index already.
+  'CREATE INDEX players_friends ON players (soc_id) INCLUDE (best_score);',
   // The maker's review: every run that raised a best (held ones wait), hidden players, and what
   // the maker did, when and why.
   `CREATE TABLE reviewed_runs (
@@ -91,6 +117,7 @@ const MIGRATIONS: readonly string[] = [
      figures TEXT NOT NULL,
      reasons TEXT NOT NULL,
      log TEXT NOT NULL,
+     prints TEXT NOT NULL DEFAULT '[]',
      banked_at BIGINT NOT NULL,
      status TEXT NOT NULL
    );
@@ -110,6 +137,30 @@ const MIGRATIONS: readonly string[] = [
 /** Players the maker hid from every list. */
 const SHOWN = 'soc_id NOT IN (SELECT soc_id FROM hidden_players)';
 
+interface TicketRecord {
+  ticket_id: string;
+  soc_id: string;
+  seed: string | number;
+  day: number | null;
+  issued_at: string | number;
+  spent_at: string | number | null;
+}
+
+/** Oldest first, as the tickets are listed. */
+const byIssue = (a: Ticket, b: Ticket) => a.issuedAt - b.issuedAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+const ticketFromRecord = (r: TicketRecord): Ticket => ({
+  id: r.ticket_id,
+  socId: r.soc_id,
+  seed: Number(r.seed),
+  ...(r.day === null ? {} : { day: Number(r.day) }),
+  issuedAt: Number(r.issued_at),
+  ...(r.spent_at === null ? {} : { spentAt: Number(r.spent_at) }),
+});
+
+const INSERT_TICKET = `INSERT INTO run_tickets (ticket_id, soc_id, seed, day, issued_at) VALUES ($1, $2, $3, $4, $5)
+  ON CONFLICT DO NOTHING`;
+
 /** Any number of servers may start at once against one database; this lock orders their migrations. */
 const MIGRATION_LOCK = 0x5c07e5;
 
@@ -118,7 +169,7 @@ const INSERT_PLAYER =
 
 // One statement: a bank racing another waits for the row and tests the allowance it left.
 const BANK = `UPDATE players SET money = money + $2, asteroids = asteroids + $3,
-    best_score = CASE WHEN $9::boolean AND $10::boolean THEN GREATEST(best_score, $4) ELSE best_score END,
+    best_score = CASE WHEN $9::boolean THEN GREATEST(best_score, $4) ELSE best_score END,
     unchecked_best = CASE WHEN $9::boolean THEN unchecked_best ELSE GREATEST(unchecked_best, $4) END,
     allowance_from = GREATEST(allowance_from, $5::bigint - $7::bigint) + $6::bigint
   WHERE soc_id = $1 AND LEAST($5::bigint - allowance_from, $7::bigint) + $8::bigint >= $6::bigint
@@ -128,6 +179,16 @@ const BANK = `UPDATE players SET money = money + $2, asteroids = asteroids + $3,
 const REFUSED = Symbol('refused');
 
 const SELECT_PLAYER = 'SELECT * FROM players WHERE soc_id = $1';
+
+/**
+ * The friends' top list: the players of the ids given ($1, a text array), best first. A named
+ * statement, so that each connection parses and plans it once.
+ */
+export const FRIENDS_SCORES = {
+  name: 'friends-scores',
+  text: `SELECT soc_id, best_score FROM players WHERE soc_id = ANY($1::text[]) AND ${SHOWN}
+    ORDER BY best_score DESC, soc_id`,
+} as const;
 
 async function placeOf(c: pg.ClientBase, day: number, socId: string): Promise<DailyKept | undefined> {
   const kept = await c.query<{ score: string; banked_at: string }>(
@@ -166,6 +227,21 @@ async function keepDailyRow(
   return r.rowCount === 1;
 }
 
+/** A listed daily run's prints, so that a copy of it is told. */
+async function keepPrints(
+  c: pg.ClientBase,
+  day: number,
+  socId: string,
+  prints: readonly number[],
+): Promise<void> {
+  if (prints.length === 0) return;
+  await c.query(
+    `INSERT INTO daily_prints (day, print, soc_id) SELECT $1, p, $3 FROM unnest($2::bigint[]) AS p
+     ON CONFLICT DO NOTHING`,
+    [day, prints, socId],
+  );
+}
+
 async function record(
   c: pg.ClientBase,
   socId: string,
@@ -175,6 +251,7 @@ async function record(
   score: number,
   review: ReviewEntry,
   now: number,
+  prints: readonly number[] = [],
 ): Promise<void> {
   const listed = review.reasons.length === 0;
   // A listed top run's log is kept while it is the player's best: the one worth watching. The
@@ -186,8 +263,8 @@ async function record(
       [socId],
     );
   await c.query(
-    `INSERT INTO reviewed_runs (soc_id, board, day, run_id, score, figures, reasons, log, banked_at, status)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
+    `INSERT INTO reviewed_runs (soc_id, board, day, run_id, score, figures, reasons, log, prints, banked_at, status)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
     [
       socId,
       board,
@@ -197,6 +274,7 @@ async function record(
       JSON.stringify(review.figures),
       JSON.stringify(review.reasons),
       review.log,
+      JSON.stringify(prints),
       now,
       listed ? 'listed' : 'held',
     ],
@@ -362,10 +440,11 @@ export class PostgresStore implements Store {
   }
 
   private query<R extends pg.QueryResultRow = pg.QueryResultRow>(
-    text: string,
+    text: string | { name: string; text: string },
     values?: unknown[],
   ): Promise<pg.QueryResult<R>> {
-    return this.withClient((c) => c.query<R>(text, values));
+    const statement = typeof text === 'string' ? { text } : text;
+    return this.withClient((c) => c.query<R>({ ...statement, values }));
   }
 
   private tx<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
@@ -405,7 +484,7 @@ export class PostgresStore implements Store {
   }
 
   async bankRun(req: BankRequest): Promise<number | undefined> {
-    const checked = req.checked === true;
+    const listed = req.listed === true;
     const bank = [
       req.socId,
       req.money,
@@ -415,30 +494,44 @@ export class PostgresStore implements Store {
       req.needMs,
       req.capMs,
       req.marginMs ?? 0,
-      checked,
-      !(req.review && req.review.reasons.length > 0),
+      listed,
     ];
     const best = (r: pg.QueryResult<{ best_score: string | number }>) =>
       r.rows.length === 1 ? Number(r.rows[0].best_score) : undefined;
-    const { runId, review } = req;
-    if (runId === undefined && !review) return best(await this.query(BANK, bank));
-    if (runId === undefined && review) {
-      return this.tx(async (c) => {
-        const banked = best(await c.query(BANK, bank));
-        if (banked !== undefined) await record(c, req.socId, 'top', null, null, req.score, review, req.now);
-        return banked;
-      });
-    }
+    const { runId, digest, ticketId, review } = req;
+    const key = runId ?? (digest === undefined ? undefined : `d${digest}`);
+    if (key === undefined && ticketId === undefined && !review) return best(await this.query(BANK, bank));
     try {
       return await this.tx(async (c) => {
-        // A copy of a run being banked right now waits here for the first one's transaction.
-        const fresh = await c.query(
-          `INSERT INTO banked_runs (soc_id, run_id, banked_at, score, checked, model_version)
-           VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING`,
-          [req.socId, runId, req.now, req.score, checked, req.modelVersion ?? null],
-        );
-        if (fresh.rowCount === 0)
-          return best(await c.query('SELECT best_score FROM players WHERE soc_id = $1', [req.socId]));
+        if (key !== undefined) {
+          // A copy of a run (its id or its digest) being banked right now waits here for the first
+          // one's transaction.
+          const fresh = await c.query(
+            `INSERT INTO banked_runs (soc_id, run_id, banked_at, score, checked, model_version, digest)
+             VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT DO NOTHING`,
+            [req.socId, key, req.now, req.score, listed, req.modelVersion ?? null, digest ?? null],
+          );
+          if (fresh.rowCount === 0) {
+            const repeat =
+              runId !== undefined &&
+              (
+                await c.query('SELECT 1 FROM banked_runs WHERE soc_id = $1 AND run_id = $2', [
+                  req.socId,
+                  runId,
+                ])
+              ).rowCount === 1;
+            if (!repeat) throw REFUSED;
+            return best(await c.query('SELECT best_score FROM players WHERE soc_id = $1', [req.socId]));
+          }
+        }
+        if (ticketId !== undefined) {
+          const spent = await c.query(
+            `UPDATE run_tickets SET spent_at = $1
+             WHERE ticket_id = $2 AND soc_id = $3 AND day IS NULL AND spent_at IS NULL`,
+            [req.now, ticketId, req.socId],
+          );
+          if (spent.rowCount !== 1) throw REFUSED;
+        }
         const banked = best(await c.query(BANK, bank));
         if (banked === undefined) throw REFUSED;
         if (review) await record(c, req.socId, 'top', null, runId ?? null, req.score, review, req.now);
@@ -448,6 +541,66 @@ export class PostgresStore implements Store {
       if (err === REFUSED) return undefined;
       throw err;
     }
+  }
+
+  async tickets(req: TicketRequest): Promise<HeldTickets> {
+    return this.tx(async (c) => {
+      // One top-up at a time per player: two logins at once hand out one set.
+      await c.query('SELECT 1 FROM players WHERE soc_id = $1 FOR UPDATE', [req.socId]);
+      await c.query('DELETE FROM run_tickets WHERE soc_id = $1 AND issued_at < $2', [
+        req.socId,
+        req.now - req.validMs,
+      ]);
+      if (req.dropped?.length)
+        await c.query(
+          `UPDATE run_tickets SET spent_at = $1
+           WHERE soc_id = $2 AND ticket_id = ANY($3::text[]) AND day IS NULL AND spent_at IS NULL`,
+          [req.now, req.socId, req.dropped],
+        );
+      const held = await c.query<TicketRecord>(
+        `SELECT * FROM run_tickets WHERE soc_id = $1 AND day IS NULL AND spent_at IS NULL
+         ORDER BY issued_at, ticket_id`,
+        [req.socId],
+      );
+      const runs = held.rows.map(ticketFromRecord);
+      while (runs.length < req.want) {
+        const { id, seed } = req.fresh();
+        await c.query(INSERT_TICKET, [id, req.socId, seed, null, req.now]);
+        runs.push({ id, socId: req.socId, seed, issuedAt: req.now });
+      }
+      const days: Ticket[] = [];
+      for (const day of req.days) {
+        await c.query(INSERT_TICKET, [req.fresh().id, req.socId, 0, day, req.now]);
+        const { rows } = await c.query<TicketRecord>(
+          'SELECT * FROM run_tickets WHERE soc_id = $1 AND day = $2',
+          [req.socId, day],
+        );
+        days.push(ticketFromRecord(rows[0]));
+      }
+      runs.sort(byIssue);
+      return { runs, days };
+    });
+  }
+
+  async ticket(id: string): Promise<Ticket | undefined> {
+    const { rows } = await this.query<TicketRecord>('SELECT * FROM run_tickets WHERE ticket_id = $1', [id]);
+    return rows[0] && ticketFromRecord(rows[0]);
+  }
+
+  async digestBanked(digest: string): Promise<boolean> {
+    const r = await this.query('SELECT 1 FROM banked_runs WHERE digest = $1', [digest]);
+    return r.rowCount === 1;
+  }
+
+  async closestDaily(day: number, socId: string, prints: readonly number[]): Promise<PrintMatch | undefined> {
+    if (prints.length === 0) return undefined;
+    const { rows } = await this.query<{ soc_id: string; n: string }>(
+      `SELECT soc_id, count(*) AS n FROM daily_prints
+       WHERE day = $1 AND print = ANY($2::bigint[]) AND soc_id <> $3
+       GROUP BY soc_id ORDER BY n DESC, soc_id LIMIT 1`,
+      [day, prints, socId],
+    );
+    return rows[0] && { socId: rows[0].soc_id, shared: Number(rows[0].n) };
   }
 
   async runContext(socId: string, runId: string | undefined, now: number, capMs: number) {
@@ -475,11 +628,7 @@ export class PostgresStore implements Store {
 
   async scoresOf(socIds: readonly string[]): Promise<ScoreRow[]> {
     if (socIds.length === 0) return [];
-    const { rows } = await this.query<ScoreRecord>(
-      `SELECT soc_id, best_score FROM players WHERE soc_id = ANY($1::text[]) AND ${SHOWN}
-       ORDER BY best_score DESC, soc_id`,
-      [socIds],
-    );
+    const { rows } = await this.query<ScoreRecord>(FRIENDS_SCORES, [socIds]);
     return rows.map(scoreFromRecord);
   }
 
@@ -489,13 +638,17 @@ export class PostgresStore implements Store {
       await c.query(`DELETE FROM reviewed_runs WHERE board = 'daily' AND day < $1`, [req.keepFrom]);
       const review = req.review;
       if (review && review.reasons.length > 0) {
-        // Held: recorded for the maker, kept in the day's lists only once approved.
-        await record(c, req.socId, 'daily', req.day, null, req.score, review, req.now);
+        // Held: recorded for the maker (its prints too), kept in the day's lists only once approved.
+        await record(c, req.socId, 'daily', req.day, null, req.score, review, req.now, req.prints);
         return (await placeOf(c, req.day, req.socId)) ?? { best: 0, place: 0 };
       }
       // A better run racing another waits for the row and compares with what it left.
       const kept = await keepDailyRow(c, req.day, req.socId, req.score, req.log, req.now);
-      if (review && kept) await record(c, req.socId, 'daily', req.day, null, req.score, review, req.now);
+      // Prints are wanted while a copy of the day's runs can still be banked: the day and the next.
+      await c.query('DELETE FROM daily_prints WHERE day < $1', [req.day - 1]);
+      if (kept) await keepPrints(c, req.day, req.socId, req.prints ?? []);
+      if (review && kept)
+        await record(c, req.socId, 'daily', req.day, null, req.score, review, req.now, req.prints);
       return (await placeOf(c, req.day, req.socId)) as DailyKept;
     });
   }
@@ -584,7 +737,13 @@ export class PostgresStore implements Store {
           run.score,
           run.socId,
         ]);
-      else await keepDailyRow(c, run.day as number, run.socId, run.score, run.log, run.bankedAt);
+      else if (await keepDailyRow(c, run.day as number, run.socId, run.score, run.log, run.bankedAt)) {
+        // Listed, its log is public: a copy of it is told from now on.
+        const { rows } = await c.query<{ prints: string }>('SELECT prints FROM reviewed_runs WHERE id = $1', [
+          id,
+        ]);
+        await keepPrints(c, run.day as number, run.socId, JSON.parse(rows[0].prints) as number[]);
+      }
       await action(c, note, 'approve', String(id));
       return { ...run, status: 'approved' as const };
     });
@@ -605,7 +764,7 @@ export class PostgresStore implements Store {
                  SELECT 1 FROM reviewed_runs r WHERE r.soc_id = b.soc_id AND r.run_id = b.run_id
                    AND r.board = 'top' AND r.status IN ('held', 'removed'))
                UNION ALL
-               SELECT max(score) FROM reviewed_runs WHERE soc_id = $1 AND board = 'top' AND run_id IS NULL
+               SELECT max(score) FROM reviewed_runs WHERE soc_id = $1 AND board = 'top'
                  AND status IN ('listed', 'approved')) AS runs`,
             [run.socId],
           );

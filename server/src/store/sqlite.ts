@@ -19,15 +19,19 @@ import {
   type DailyRequest,
   type DailyRow,
   gradeColumn,
+  type HeldTickets,
   type OrderCredit,
   type OrderResult,
   type Player,
+  type PrintMatch,
   type ReviewAction,
   type ReviewEntry,
   ReviewError,
   type ReviewedRun,
   type ScoreRow,
   type Store,
+  type Ticket,
+  type TicketRequest,
   type UpgradeRequest,
 } from './types.ts';
 
@@ -80,6 +84,25 @@ const MIGRATIONS: readonly string[] = [
      PRIMARY KEY (day, soc_id)
    ) STRICT;
    CREATE INDEX daily_runs_rank ON daily_runs (day, score DESC, banked_at, soc_id);`,
+  // Starts the server hands out, every banked log's digest, and the prints of counted daily runs.
+  `ALTER TABLE banked_runs ADD COLUMN digest TEXT;
+   CREATE UNIQUE INDEX banked_runs_digest ON banked_runs (digest);
+   CREATE TABLE run_tickets (
+     ticket_id TEXT PRIMARY KEY,
+     soc_id TEXT NOT NULL,
+     seed INTEGER NOT NULL,
+     day INTEGER,
+     issued_at INTEGER NOT NULL,
+     spent_at INTEGER
+   ) STRICT;
+   CREATE INDEX run_tickets_player ON run_tickets (soc_id, issued_at);
+   CREATE UNIQUE INDEX run_tickets_day ON run_tickets (soc_id, day) WHERE day IS NOT NULL;
+   CREATE TABLE daily_prints (
+     day INTEGER NOT NULL,
+     print INTEGER NOT NULL,
+     soc_id TEXT NOT NULL,
+     PRIMARY KEY (day, print, soc_id)
+   ) STRICT, WITHOUT ROWID;`,
   // The maker's review: every run that raised a best (held ones wait), hidden players, and what
   // the maker did, when and why.
   `CREATE TABLE reviewed_runs (
@@ -92,6 +115,7 @@ const MIGRATIONS: readonly string[] = [
      figures TEXT NOT NULL,
      reasons TEXT NOT NULL,
      log TEXT NOT NULL,
+     prints TEXT NOT NULL DEFAULT '[]',
      banked_at INTEGER NOT NULL,
      status TEXT NOT NULL
    ) STRICT;
@@ -111,6 +135,30 @@ const MIGRATIONS: readonly string[] = [
 /** Players the maker hid from every list. */
 const SHOWN = 'soc_id NOT IN (SELECT soc_id FROM hidden_players)';
 
+interface TicketRecord {
+  ticket_id: string;
+  soc_id: string;
+  seed: number;
+  day: number | null;
+  issued_at: number;
+  spent_at: number | null;
+}
+
+/** Oldest first, as the tickets are listed. */
+const byIssue = (a: Ticket, b: Ticket) => a.issuedAt - b.issuedAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+const ticketFromRecord = (r: TicketRecord): Ticket => ({
+  id: r.ticket_id,
+  socId: r.soc_id,
+  seed: Number(r.seed),
+  ...(r.day === null ? {} : { day: Number(r.day) }),
+  issuedAt: Number(r.issued_at),
+  ...(r.spent_at === null ? {} : { spentAt: Number(r.spent_at) }),
+});
+
+/** Thrown inside a transaction to roll back a run refused after its credit was written. */
+const REFUSED = Symbol('refused');
+
 type BankParams = [
   {
     socId: string;
@@ -121,7 +169,6 @@ type BankParams = [
     needMs: number;
     capMs: number;
     marginMs: number;
-    checked: number;
     listed: number;
   },
 ];
@@ -149,8 +196,8 @@ export class SqliteStore implements Store {
       getPlayer: db.prepare<[string], PlayerRecord>('SELECT * FROM players WHERE soc_id = ?'),
       bank: db.prepare<BankParams, { best_score: number }>(
         `UPDATE players SET money = money + @money, asteroids = asteroids + @asteroids,
-           best_score = CASE WHEN @checked = 1 AND @listed = 1 THEN max(best_score, @score) ELSE best_score END,
-           unchecked_best = CASE WHEN @checked = 1 THEN unchecked_best ELSE max(unchecked_best, @score) END,
+           best_score = CASE WHEN @listed = 1 THEN max(best_score, @score) ELSE best_score END,
+           unchecked_best = CASE WHEN @listed = 1 THEN unchecked_best ELSE max(unchecked_best, @score) END,
            allowance_from = max(allowance_from, @now - @capMs) + @needMs
          WHERE soc_id = @socId AND min(@now - allowance_from, @capMs) + @marginMs >= @needMs
          RETURNING best_score`,
@@ -160,8 +207,36 @@ export class SqliteStore implements Store {
       ),
       bestOf: db.prepare<[string], { best_score: number }>('SELECT best_score FROM players WHERE soc_id = ?'),
       insertRun: db.prepare(
-        `INSERT INTO banked_runs (soc_id, run_id, banked_at, score, checked, model_version)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO banked_runs (soc_id, run_id, banked_at, score, checked, model_version, digest)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      findDigest: db.prepare<[string], { found: number }>(
+        'SELECT 1 AS found FROM banked_runs WHERE digest = ?',
+      ),
+      spendTicket: db.prepare(
+        'UPDATE run_tickets SET spent_at = ? WHERE ticket_id = ? AND soc_id = ? AND day IS NULL AND spent_at IS NULL',
+      ),
+      dropTickets: db.prepare('DELETE FROM run_tickets WHERE soc_id = ? AND issued_at < ?'),
+      heldTickets: db.prepare<[string], TicketRecord>(
+        `SELECT * FROM run_tickets WHERE soc_id = ? AND day IS NULL AND spent_at IS NULL
+         ORDER BY issued_at, ticket_id`,
+      ),
+      insertTicket: db.prepare(
+        `INSERT INTO run_tickets (ticket_id, soc_id, seed, day, issued_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+      ),
+      dayTicket: db.prepare<[string, number], TicketRecord>(
+        'SELECT * FROM run_tickets WHERE soc_id = ? AND day = ?',
+      ),
+      getTicket: db.prepare<[string], TicketRecord>('SELECT * FROM run_tickets WHERE ticket_id = ?'),
+      dropPrints: db.prepare('DELETE FROM daily_prints WHERE day < ?'),
+      insertPrint: db.prepare(
+        'INSERT INTO daily_prints (day, print, soc_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      ),
+      closestDaily: db.prepare<[number, string, string], { soc_id: string; n: number }>(
+        `SELECT soc_id, count(*) AS n FROM daily_prints
+         WHERE day = ? AND print IN (SELECT value FROM json_each(?)) AND soc_id <> ?
+         GROUP BY soc_id ORDER BY n DESC, soc_id LIMIT 1`,
       ),
       top: db.prepare<[number], ScoreRecord>(
         `SELECT soc_id, best_score FROM players WHERE best_score > 0 AND ${SHOWN}
@@ -248,31 +323,84 @@ export class SqliteStore implements Store {
   }
 
   async bankRun(req: BankRequest): Promise<number | undefined> {
-    const { socId, score, asteroids, money, now, needMs, capMs, runId } = req;
-    const checked = req.checked ? 1 : 0;
+    const { socId, score, asteroids, money, now, needMs, capMs, runId, digest, ticketId } = req;
+    const listed = req.listed ? 1 : 0;
+    try {
+      return this.db
+        .transaction(() => {
+          if (runId !== undefined && this.stmts.findRun.get(socId, runId))
+            return this.stmts.bestOf.get(socId)?.best_score;
+          if (digest !== undefined && this.stmts.findDigest.get(digest)) return undefined;
+          const banked = this.stmts.bank.get({
+            socId,
+            score,
+            asteroids,
+            money,
+            now,
+            needMs,
+            capMs,
+            marginMs: req.marginMs ?? 0,
+            listed,
+          });
+          if (!banked) return undefined;
+          if (ticketId !== undefined && this.stmts.spendTicket.run(now, ticketId, socId).changes !== 1)
+            throw REFUSED;
+          const key = runId ?? (digest === undefined ? undefined : `d${digest}`);
+          if (key !== undefined)
+            this.stmts.insertRun.run(
+              socId,
+              key,
+              now,
+              score,
+              listed,
+              req.modelVersion ?? null,
+              digest ?? null,
+            );
+          if (req.review) this.record(socId, 'top', null, runId ?? null, score, req.review, now);
+          return banked.best_score;
+        })
+        .immediate();
+    } catch (err) {
+      if (err === REFUSED) return undefined;
+      throw err;
+    }
+  }
+
+  async tickets(req: TicketRequest): Promise<HeldTickets> {
     return this.db
-      .transaction(() => {
-        if (runId !== undefined && this.stmts.findRun.get(socId, runId))
-          return this.stmts.bestOf.get(socId)?.best_score;
-        const review = req.review;
-        const banked = this.stmts.bank.get({
-          socId,
-          score,
-          asteroids,
-          money,
-          now,
-          needMs,
-          capMs,
-          marginMs: req.marginMs ?? 0,
-          checked,
-          listed: review && review.reasons.length > 0 ? 0 : 1,
+      .transaction((): HeldTickets => {
+        const st = this.stmts;
+        st.dropTickets.run(req.socId, req.now - req.validMs);
+        for (const id of req.dropped ?? []) st.spendTicket.run(req.now, id, req.socId);
+        const runs = st.heldTickets.all(req.socId).map(ticketFromRecord);
+        while (runs.length < req.want) {
+          const { id, seed } = req.fresh();
+          st.insertTicket.run(id, req.socId, seed, null, req.now);
+          runs.push({ id, socId: req.socId, seed, issuedAt: req.now });
+        }
+        const days = req.days.map((day) => {
+          st.insertTicket.run(req.fresh().id, req.socId, 0, day, req.now);
+          return ticketFromRecord(st.dayTicket.get(req.socId, day) as TicketRecord);
         });
-        if (banked && runId !== undefined)
-          this.stmts.insertRun.run(socId, runId, now, score, checked, req.modelVersion ?? null);
-        if (banked && review) this.record(socId, 'top', null, runId ?? null, score, review, now);
-        return banked?.best_score;
+        runs.sort(byIssue);
+        return { runs, days };
       })
       .immediate();
+  }
+
+  async ticket(id: string): Promise<Ticket | undefined> {
+    const row = this.stmts.getTicket.get(id);
+    return row && ticketFromRecord(row);
+  }
+
+  async digestBanked(digest: string): Promise<boolean> {
+    return this.stmts.findDigest.get(digest) !== undefined;
+  }
+
+  async closestDaily(day: number, socId: string, prints: readonly number[]): Promise<PrintMatch | undefined> {
+    if (prints.length === 0) return undefined;
+    const row = this.stmts.closestDaily.get(day, JSON.stringify(prints), socId);
+    return row && { socId: row.soc_id, shared: Number(row.n) };
   }
 
   async runContext(socId: string, runId: string | undefined, now: number, capMs: number) {
@@ -301,8 +429,8 @@ export class SqliteStore implements Store {
         this.stmts.dropReviewedDays.run(req.keepFrom);
         const review = req.review;
         if (review && review.reasons.length > 0) {
-          // Held: recorded for the maker, kept in the day's lists only once approved.
-          this.record(req.socId, 'daily', req.day, null, req.score, review, req.now);
+          // Held: recorded for the maker (its prints too), kept in the day's lists only once approved.
+          this.record(req.socId, 'daily', req.day, null, req.score, review, req.now, req.prints);
           return this.placeOf(req.day, req.socId) ?? { best: 0, place: 0 };
         }
         const kept = this.stmts.keepDaily.run({
@@ -312,8 +440,12 @@ export class SqliteStore implements Store {
           log: req.log,
           now: req.now,
         });
+        // Prints are wanted while a copy of the day's runs can still be banked: the day and the next.
+        this.stmts.dropPrints.run(req.day - 1);
+        if (kept.changes === 1)
+          for (const p of req.prints ?? []) this.stmts.insertPrint.run(req.day, p, req.socId);
         if (review && kept.changes === 1)
-          this.record(req.socId, 'daily', req.day, null, req.score, review, req.now);
+          this.record(req.socId, 'daily', req.day, null, req.score, review, req.now, req.prints);
         return this.placeOf(req.day, req.socId) as DailyKept;
       })
       .immediate();
@@ -382,6 +514,7 @@ export class SqliteStore implements Store {
     score: number,
     review: ReviewEntry,
     now: number,
+    prints: readonly number[] = [],
   ): void {
     const listed = review.reasons.length === 0;
     // A listed top run's log is kept while it is the player's best: the one worth watching. The
@@ -396,6 +529,7 @@ export class SqliteStore implements Store {
       figures: JSON.stringify(review.figures),
       reasons: JSON.stringify(review.reasons),
       log: review.log,
+      prints: JSON.stringify(prints),
       now,
       status: listed ? 'listed' : 'held',
     });
@@ -422,14 +556,22 @@ export class SqliteStore implements Store {
           throw new ReviewError(`run ${id} is not waiting for review (${run.status})`);
         this.stmts.setStatus.run('approved', id);
         if (run.board === 'top') this.stmts.raiseBest.run(run.score, run.socId);
-        else
-          this.stmts.keepDaily.run({
-            day: run.day as number,
+        else {
+          const day = run.day as number;
+          const kept = this.stmts.keepDaily.run({
+            day,
             socId: run.socId,
             score: run.score,
             log: run.log,
             now: run.bankedAt,
           });
+          // Listed, its log is public: a copy of it is told from now on.
+          if (kept.changes === 1) {
+            const prints = this.stmts.printsOf.get(id) as { prints: string };
+            for (const p of JSON.parse(prints.prints) as number[])
+              this.stmts.insertPrint.run(day, p, run.socId);
+          }
+        }
         this.stmts.insertAction.run(note.now, 'approve', String(id), note.reason);
         return { ...run, status: 'approved' as const };
       })
@@ -516,8 +658,8 @@ function reviewStatements(db: Database.Database) {
     'SELECT id, soc_id, board, day, score, figures, reasons, log, banked_at, status FROM reviewed_runs';
   return {
     insertReview: db.prepare(
-      `INSERT INTO reviewed_runs (soc_id, board, day, run_id, score, figures, reasons, log, banked_at, status)
-       VALUES (@socId, @board, @day, @runId, @score, @figures, @reasons, @log, @now, @status)`,
+      `INSERT INTO reviewed_runs (soc_id, board, day, run_id, score, figures, reasons, log, prints, banked_at, status)
+       VALUES (@socId, @board, @day, @runId, @score, @figures, @reasons, @log, @prints, @now, @status)`,
     ),
     held: db.prepare<[number], ReviewedRecord>(
       `${REVIEWED} WHERE status = 'held' ORDER BY score DESC, banked_at, id LIMIT ?`,
@@ -532,6 +674,7 @@ function reviewStatements(db: Database.Database) {
          AND status IN ('listed', 'approved') AND log != ''`,
     ),
     dropReviewedDays: db.prepare(`DELETE FROM reviewed_runs WHERE board = 'daily' AND day < ?`),
+    printsOf: db.prepare<[number], { prints: string }>('SELECT prints FROM reviewed_runs WHERE id = ?'),
     heldBest: db.prepare<[string], { best: number | null }>(
       `SELECT max(score) AS best FROM reviewed_runs WHERE soc_id = ? AND board = 'top' AND status = 'held'`,
     ),
@@ -548,7 +691,7 @@ function reviewStatements(db: Database.Database) {
            SELECT 1 FROM reviewed_runs r WHERE r.soc_id = b.soc_id AND r.run_id = b.run_id
              AND r.board = 'top' AND r.status IN ('held', 'removed'))
          UNION ALL
-         SELECT max(score) FROM reviewed_runs WHERE soc_id = @socId AND board = 'top' AND run_id IS NULL
+         SELECT max(score) FROM reviewed_runs WHERE soc_id = @socId AND board = 'top'
            AND status IN ('listed', 'approved'))`,
     ),
     dropDaily: db.prepare('DELETE FROM daily_runs WHERE day = ? AND soc_id = ? AND score = ?'),

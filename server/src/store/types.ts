@@ -37,12 +37,64 @@ export interface BankRequest extends RunResult {
   marginMs?: number;
   /** The page's id of the run: a run banked under it before is not banked again. */
   runId?: string;
-  /** The server replayed the run: only then does its score count for the best and the lists. */
-  checked?: boolean;
+  /** The run's score counts for the best and the lists (a replayed run from a ticket of the player's). */
+  listed?: boolean;
   /** The model version the run's log names, when it came with one. */
   modelVersion?: number;
+  /** The replayed log's digest: a digest banked before, by anyone, refuses the run. */
+  digest?: string;
+  /** The ticket the run was started on: spent here, and the run refused when it was spent before. */
+  ticketId?: string;
   /** A run that raises the player's best, recorded for the maker; when held, its score waits for approval. */
   review?: ReviewEntry;
+}
+
+/** A start the server handed out: a run's seed, or a player's pass for a day's run. */
+export interface Ticket {
+  /** 32 hex digits. */
+  id: string;
+  socId: string;
+  /** The run's seed; 0 for a day's ticket. */
+  seed: number;
+  /** The day (days since 1970-01-01) of a day's ticket; undefined for a run's. */
+  day?: number;
+  /** Server clock, ms. */
+  issuedAt: number;
+  /** When a run banked on it; undefined while unspent. */
+  spentAt?: number;
+}
+
+export interface TicketRequest {
+  socId: string;
+  now: number;
+  /** Unspent run tickets the player holds afterwards. */
+  want: number;
+  /** Tickets issued before now − validMs are dropped first, spent or not. */
+  validMs: number;
+  /** The days whose tickets the player gets (made on first ask). */
+  days: readonly number[];
+  /** A fresh ticket's id and seed (random). */
+  fresh(): { id: string; seed: number };
+  /** Run tickets of the player's that the page gave up (runs left before their end): spent first. */
+  dropped?: readonly string[];
+}
+
+export interface HeldTickets {
+  runs: Ticket[];
+  days: Ticket[];
+}
+
+/** A counted daily run's prints, kept so that a copy of it is told. */
+export interface DailyPrints {
+  day: number;
+  socId: string;
+  prints: readonly number[];
+}
+
+export interface PrintMatch {
+  socId: string;
+  /** Prints of the asked run found in that player's runs of the day. */
+  shared: number;
 }
 
 /** What the server holds of a player when a run of theirs comes in. */
@@ -82,6 +134,8 @@ export interface DailyRequest {
   score: number;
   /** The run's log text, kept with the day's best. */
   log: string;
+  /** Its prints, kept when it becomes the player's best (its log is then public). */
+  prints?: readonly number[];
   now: number;
   /** Days before this one are dropped. */
   keepFrom: number;
@@ -128,6 +182,14 @@ export interface Store {
   dailyPlace(day: number, socId: string): Promise<DailyKept | undefined>;
   /** The log of the player's best run of the day. */
   dailyLog(day: number, socId: string): Promise<string | undefined>;
+  /** The player's unspent run tickets, topped up to `want`, and their tickets of `days`. */
+  tickets(req: TicketRequest): Promise<HeldTickets>;
+  /** A ticket by its id, whoever holds it. */
+  ticket(id: string): Promise<Ticket | undefined>;
+  /** Whether a run of this digest was banked. */
+  digestBanked(digest: string): Promise<boolean>;
+  /** The other player whose counted runs of the day share the most of these prints, if any. */
+  closestDaily(day: number, socId: string, prints: readonly number[]): Promise<PrintMatch | undefined>;
   /** Credits an order once; a known order id answers as it did the first time. */
   creditOrder(order: OrderCredit): Promise<OrderResult>;
   /** A trivial query: resolves once the database answers. */

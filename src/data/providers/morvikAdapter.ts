@@ -33,6 +33,18 @@ export interface MorvikAdapterRecord {
     callback: (player: PlayerRecord) => void,
     onFail?: FailHandler,
   ): void;
+  /**
+   * Tops up the viewer's run tickets; `dropped` names tickets of runs given up (empty: none).
+   * The callback gets the answer's `response`: `{tickets, daily_tickets}`.
+   */
+  getTickets(
+    viewer_id: string,
+    platform: string,
+    dropped: string,
+    auth_key: string,
+    callback: (held: ScoreAnswer) => void,
+    onFail?: FailHandler,
+  ): void;
   upgrade(
     viewer_id: string,
     platform: string,
@@ -223,6 +235,18 @@ export const MorvikAdapter: MorvikAdapterRecord = {
       ['auth_key', auth_key],
     ];
     request('login', params, firstRecord, callback, onFail);
+  },
+
+  getTickets(viewer_id, platform, dropped, auth_key, callback, onFail) {
+    const params: Param[] = [
+      ['viewer_id', viewer_id],
+      ['platform', platform],
+      ...(dropped === '' ? [] : [['dropped', dropped] as const]),
+      ['auth_key', auth_key],
+    ];
+    const held = (answer: unknown): ScoreAnswer | undefined =>
+      isObject(answer) && isObject(answer.response) ? answer.response : undefined;
+    request('getTickets', params, held, callback, onFail);
   },
 
   upgrade(viewer_id, platform, ship_id, grade_id, stage, auth_key, callback, onFail) {

@@ -6,6 +6,7 @@ import { Settings } from '../../data/settings';
 import {
   beginRun,
   dailyStart,
+  dayKey,
   INPUT,
   logInputs,
   outsideEvent,
@@ -33,6 +34,7 @@ import { gameResized, initScale } from './layout';
 import { type FieldView, initRunView, type RunView, syncRunView } from './runView';
 import { recalcScores } from './scoreText';
 import { initInputs } from './ship';
+import { Trail } from './trail';
 import { initWatchBar, initWatchEnd } from './watch';
 
 /** Options a test or benchmark may set before a run starts. */
@@ -50,8 +52,11 @@ export interface RunOptions {
   watch?: RunLog;
 }
 
-/** Steps one drawn frame may catch up at most: after a longer stall the run skips the rest, as the engine caps a long frame. */
+/** Steps one drawn frame may catch up at most (100 ms of play): after a longer stall the run skips the rest. */
 export const MAX_STEPS_PER_FRAME = 6;
+
+/** How far a frame may run past the model's latest step before it takes the next: a quarter step. */
+export const LATE_MS = STEP_MS / 4;
 
 type RunField = keyof Pick<
   RunState,
@@ -87,8 +92,17 @@ export class Game extends Phaser.Scene {
   /** The run's model and its log. */
   run!: RunState;
   recorder!: RunRecorder;
-  /** Real time the model is behind the page, ms. */
-  private owed = 0;
+  /** Model time ahead of the page's real time after the frame's steps, ms (−LATE_MS to a step). */
+  private ahead = 0;
+  /** The last drawn frame's timestamp, or null before the run's first frame. */
+  private lastFrameAt: number | null = null;
+  /** Where the frame's time falls from the model's step before the latest (0) to the latest (1), up to a quarter past it. */
+  stepFraction = 1;
+  /** The things' places one step before the latest. */
+  trail = new Trail();
+  /** Steps the run's things moved in (not held), and whether the latest did: the asteroids' turn. */
+  private movedSteps = 0;
+  private lastStepMoved = false;
   /** Presses waiting for the next step's input (pause, resume, second chance paid or declined). */
   private pressed = 0;
   pointerScript: RunOptions['pointerScript'] = undefined;
@@ -98,6 +112,9 @@ export class Game extends Phaser.Scene {
   private shownTallies: Tallies = { score: 0, asteroids: 0, points: 0 };
   /** The input of the step being taken; the model keeps nothing of it. */
   private readonly nextInput: StepInput = { px: 0, py: 0, flags: 0 };
+  /** The pointer as the last frame saw it (page px), and how far from there to now the step being taken reads it (0 to 1). */
+  private readonly pointerWas = { x: 0, y: 0 };
+  private pointerAt = 1;
   /** The UTC day number of a daily run, or null. */
   daily: number | null = null;
   /** The log being watched, or null in a played run. */
@@ -274,7 +291,9 @@ export class Game extends Phaser.Scene {
     this.watchSpeed = 1;
     this.watchDone = false;
     this.watchInputs = this.watching ? logInputs(this.watching)[Symbol.iterator]() : null;
-    const seed = options.seed ?? Math.floor(Math.random() * 0x100000000);
+    // On 'vk' a normal run starts from the server's ticket: its seed, and the ticket in the start record.
+    const ticket = this.watching === null && this.daily === null ? GameData.runTicket() : undefined;
+    const seed = ticket?.seed ?? options.seed ?? Math.floor(Math.random() * 0x100000000);
     this.bgRng = new Rng((seed ^ 0x9e3779b9) >>> 0);
     this.pointerScript = options.pointerScript;
     this.afterStep = options.afterStep;
@@ -284,8 +303,10 @@ export class Game extends Phaser.Scene {
     Settings.scale.initScaleRatio();
     let start: RunStart;
     if (this.watching) start = this.watching.start;
-    else if (this.daily !== null) start = dailyStart(this.daily);
-    else {
+    else if (this.daily !== null) {
+      const dayTicket = GameData.dayTicket(dayKey(this.daily));
+      start = dayTicket ? { ...dailyStart(this.daily), ticket: dayTicket } : dailyStart(this.daily);
+    } else {
       const ship = GameData.currentShip;
       const grades = GameData.ships[Number(ship)];
       const s = Settings.scale;
@@ -299,12 +320,17 @@ export class Game extends Phaser.Scene {
           grade3: grades?.grade3 ?? '0',
         },
         field: { w: Math.round(s.realWidth), h: Math.round(s.realHeight) },
+        ...(ticket ? { ticket: ticket.ticket } : {}),
       };
     }
     this.run = beginRun(start);
     const at = this.run.ship;
     this.recorder = new RunRecorder(this.run.start, { px: Math.round(at.x * 16), py: Math.round(at.y * 16) });
-    this.owed = 0;
+    this.ahead = 0;
+    this.lastFrameAt = null;
+    this.stepFraction = 1;
+    this.movedSteps = 0;
+    this.lastStepMoved = false;
     this.pressed = 0;
     this.stepEvents = [];
     this.isFire = '1';
@@ -338,39 +364,77 @@ export class Game extends Phaser.Scene {
     const pointer = this.input.activePointer;
     pointer.x = start.x;
     pointer.y = start.y;
+    this.pointerWas.x = start.x;
+    this.pointerWas.y = start.y;
+    this.pointerAt = 1;
+    this.trail.keep(this.run, this.bg.at);
     syncRunView(this);
   }
 
-  override update(_time: number, delta: number): void {
-    this.owed += delta * this.watchSpeed;
-    let steps = Math.floor(this.owed / STEP_MS + 1e-6);
-    if (steps > MAX_STEPS_PER_FRAME * this.watchSpeed) {
-      steps = MAX_STEPS_PER_FRAME * this.watchSpeed;
-      this.owed = 0;
+  /**
+   * Steps the model until it is level with the frame's real time (its timestamp, not the engine's
+   * smoothed and capped delta, so a hitch is paid once and in full) and draws between the last
+   * two steps at that time. The model runs up to a step ahead of the page, or `LATE_MS` behind:
+   * then the picture runs on past the latest step by as much, so that a frame a little late for a
+   * step's edge (vsync noise) neither skips the step nor takes two the next time. The run's first
+   * frame takes its first step.
+   */
+  override update(time: number): void {
+    const last = this.lastFrameAt ?? time - STEP_MS;
+    this.lastFrameAt = time;
+    const speed = this.watchSpeed;
+    this.ahead -= Math.max(0, time - last) * speed;
+    let steps = this.ahead < -LATE_MS ? Math.ceil((-this.ahead - LATE_MS) / STEP_MS - 1e-6) : 0;
+    if (steps > MAX_STEPS_PER_FRAME * speed) {
+      steps = MAX_STEPS_PER_FRAME * speed;
+      this.ahead = 0;
     } else {
-      this.owed = Math.max(0, this.owed - steps * STEP_MS);
+      this.ahead += steps * STEP_MS;
     }
-    for (let i = 0; i < steps; i++) this.stepOnce();
-    if (steps > 0) {
-      syncTallies(this.run, this.shownTallies);
-      syncRunView(this);
+    let stepped = false;
+    const span = time - last;
+    for (let i = 0; i < steps; i++) {
+      // A step that ends before this frame reads the finger where it was then, between the two
+      // frames' readings; the frame's last step reads it as it is now.
+      const end = time + this.ahead - (steps - 1 - i) * STEP_MS;
+      this.pointerAt = end >= time || span <= 0 ? 1 : Math.max(0, 1 - (time - end) / span);
+      // The places one step back are kept before the frame's last step only.
+      if (i === steps - 1) this.trail.keep(this.run, this.bg.at);
+      stepped = this.stepOnce();
     }
+    const pointer = this.input.activePointer;
+    this.pointerWas.x = pointer.x;
+    this.pointerWas.y = pointer.y;
+    // A step that did not happen (the watched log is over) leaves nothing to draw between.
+    if (steps > 0 && !stepped) this.trail.keep(this.run, this.bg.at);
+    // Level within rounding: the latest step as it is.
+    this.stepFraction = Math.abs(this.ahead) < 1e-6 ? 1 : 1 - this.ahead / STEP_MS;
+    if (steps > 0) syncTallies(this.run, this.shownTallies);
+    syncRunView(this);
     recalcScores(this);
   }
 
-  /** One step of the model with this moment's input, recorded, and what it did played. */
-  private stepOnce(): void {
+  /** Where the asteroids' turn stands in the frame drawn: steps of the run's motion, a fraction of the latest included. */
+  turnAt(): number {
+    return this.lastStepMoved ? this.movedSteps - 1 + this.stepFraction : this.movedSteps;
+  }
+
+  /** One step of the model with this moment's input, recorded, and what it did played; false when there was none. */
+  private stepOnce(): boolean {
     const run = this.run;
-    if (this.watchDone) return;
+    if (this.watchDone) return false;
     const input = this.watchInputs ? this.watchedInput() : this.stepInput();
-    if (!input) return;
+    if (!input) return false;
     if (run.over === 0 && !this.watching) this.recorder.record(input);
     const events = this.stepEvents;
     events.length = 0;
     step(run, input, events);
+    this.lastStepMoved = run.isPauseGlobal === 0;
+    if (this.lastStepMoved) this.movedSteps += 1;
     moveParallax(this);
     if (events.length > 0) playEvents(this, events);
     this.afterStep?.(run);
+    return true;
   }
 
   /** The log's next input; at its end the watch is over (a run left from its pause ends there too). */
@@ -388,6 +452,12 @@ export class Game extends Phaser.Scene {
     this.scene.start('Game');
   }
 
+  /** A fresh run of the same kind: the day's run stays the day's. */
+  playAgain(): void {
+    if (this.daily !== null) Game.nextRun = { daily: true };
+    this.scene.start('Game');
+  }
+
   private stepInput(): StepInput {
     const run = this.run;
     let px: number;
@@ -399,9 +469,11 @@ export class Game extends Phaser.Scene {
       py = Math.round(p.y * 16);
     } else {
       const pointer = this.input.activePointer;
+      const was = this.pointerWas;
+      const w = this.pointerAt;
       const f = this.field;
-      px = Math.round(((pointer.x - f.x) / f.scale) * 16);
-      py = Math.round(((pointer.y - f.y) / f.scale) * 16);
+      px = Math.round(((was.x + (pointer.x - was.x) * w - f.x) / f.scale) * 16);
+      py = Math.round(((was.y + (pointer.y - was.y) * w - f.y) / f.scale) * 16);
     }
     let flags = this.pressed;
     this.pressed = 0;

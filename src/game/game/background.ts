@@ -3,8 +3,8 @@ import type { RandomSource } from '../../run/rules/arithmetic';
 import { DEPTH } from './depth';
 import type { Game } from './Game';
 
-// The run's background falls by a fixed step per frame (design units); the strips of two
-// copies 680 apart wrap to the top, the two loose layers wrap at a threshold drawn every frame.
+// The run's background falls by a fixed step per step of the run (design units); the strips of
+// two copies 680 apart wrap to the top, the two loose layers wrap at a threshold drawn every step.
 export interface BgLayers {
   gameGroupBg: Phaser.GameObjects.Container;
   gameBg1: Phaser.GameObjects.Image;
@@ -14,6 +14,8 @@ export interface BgLayers {
   gameBg4: Phaser.GameObjects.Image;
   gameBg5: Phaser.GameObjects.Image;
   gameBg5D: Phaser.GameObjects.Image;
+  /** The moving layers' places as of the latest step; the pictures are drawn between steps. */
+  at: MovingLayers;
 }
 
 interface Point {
@@ -37,10 +39,10 @@ export const BG = {
   fast: { step: 2, limit: 670 }, // gameBg5 pair
   bg3: { step: 0.6, x: [-100, 300], y: [-200, -100] },
   bg4: { step: 0.8, x: [-100, 300], y: [-600, -400] },
-  looseLimit: [700, 900], // wrap threshold of gameBg3 and gameBg4, drawn every frame
+  looseLimit: [700, 900], // wrap threshold of gameBg3 and gameBg4, drawn every step
 } as const;
 
-/** One frame of the run background. */
+/** One step of the run background. */
 export function stepRunParallax(l: MovingLayers, rng: RandomSource): void {
   l.gameBg2.y += BG.slow.step;
   l.gameBg2D.y += BG.slow.step;
@@ -75,9 +77,45 @@ export function initBg(g: Game): void {
   const gameBg5D = image('gameBg5', 0, BG.stripTop);
   const layers = [gameBg1, gameBg2, gameBg2D, gameBg3, gameBg4, gameBg5, gameBg5D];
   const gameGroupBg = g.add.container(0, 0, layers).setDepth(DEPTH.background);
-  g.bg = { gameGroupBg, gameBg1, gameBg2, gameBg2D, gameBg3, gameBg4, gameBg5, gameBg5D };
+  const at = (image: Phaser.GameObjects.Image): Point => ({ x: image.x, y: image.y });
+  g.bg = {
+    gameGroupBg,
+    gameBg1,
+    gameBg2,
+    gameBg2D,
+    gameBg3,
+    gameBg4,
+    gameBg5,
+    gameBg5D,
+    at: {
+      gameBg2: at(gameBg2),
+      gameBg2D: at(gameBg2D),
+      gameBg3: at(gameBg3),
+      gameBg4: at(gameBg4),
+      gameBg5: at(gameBg5),
+      gameBg5D: at(gameBg5D),
+    },
+  };
 }
 
 export function moveParallax(g: Game): void {
-  stepRunParallax(g.bg, g.bgRng);
+  stepRunParallax(g.bg.at, g.bgRng);
+}
+
+const MOVING = ['gameBg2', 'gameBg2D', 'gameBg3', 'gameBg4', 'gameBg5', 'gameBg5D'] as const;
+
+/**
+ * The moving layers at fraction `t` of the way from their places a step ago (`kept`) to their
+ * current ones. The layers only fall: one that went up has wrapped and is drawn where it is.
+ */
+export function drawParallax(bg: BgLayers, kept: MovingLayers, t: number): void {
+  for (const name of MOVING) {
+    const to = bg.at[name];
+    const from = kept[name];
+    const image = bg[name];
+    const wrapped = to.y < from.y;
+    const x = wrapped ? to.x : from.x + (to.x - from.x) * t;
+    const y = wrapped ? to.y : from.y + (to.y - from.y) * t;
+    if (image.x !== x || image.y !== y) image.setPosition(x, y);
+  }
 }

@@ -4,7 +4,7 @@ import { fitRule, overlayRule } from '../../data/scale';
 import { Settings } from '../../data/settings';
 import { INPUT } from '../../run';
 import { onRelease } from '../controls';
-import { addFrame, addText, CORNER, picture } from '../mainmenu/popupParts';
+import { addFrame, addText, CORNER, fitText, picture } from '../mainmenu/popupParts';
 import type { Game } from './Game';
 
 // The run's pause switch and the pause frame.
@@ -34,16 +34,32 @@ export function initPauseFrame(g: Game): void {
   if (g.isDead === 1 || g.isPauseGlobal === 1 || g.pauseFrame) return;
   g.press(INPUT.pause);
   if (g.gameLocation !== 'pause') return;
+  showPauseMenu(g);
+}
 
+/** A panel of the pause frame: the frame's picture and its title. */
+function pausePanel(g: Game): Phaser.GameObjects.Container {
   const frame = addFrame(g, PANEL.w, PANEL.h);
-  const style = g.styles.pauseMenuStyle;
   picture(g, frame, 'pauseFrame', 0, 0, PANEL.w, PANEL.h, CORNER);
   addText(g, frame, PANEL.w / 2, 38, Lang.pauseFrame, g.styles.popupTitlesStyle, [0.5, 0.5], 180, 36);
+  return frame;
+}
 
+/** Puts a new panel in the place of the open one. */
+function showPanel(g: Game, frame: Phaser.GameObjects.Container): void {
+  g.pauseFrame?.destroy();
+  g.pauseFrame = frame;
+  placeOverlay(frame);
+}
+
+function showPauseMenu(g: Game): void {
+  const frame = pausePanel(g);
+  const style = g.styles.pauseMenuStyle;
+  const leave = () => askLeave(g);
   const rows: [key: string, text: string, action: () => void][] = [
     ['pauseStart', Lang.pauseResume, () => resumeFromFrame(g)],
-    ['pauseMenu', Lang.pauseMenu, () => leaveRun(g)],
-    ['pauseExit', Lang.pauseExit, () => leaveRun(g)],
+    ['pauseMenu', Lang.pauseMenu, leave],
+    ['pauseExit', Lang.pauseExit, leave],
   ];
   rows.forEach(([key, text, action], i) => {
     const top = 86 + i * 72;
@@ -52,9 +68,54 @@ export function initPauseFrame(g: Game): void {
     onRelease(g, button, action);
     onRelease(g, label, action);
   });
+  showPanel(g, frame);
+}
 
-  g.pauseFrame = frame;
-  placeOverlay(frame);
+/** Plates of the leave question: natural size and centres. */
+const ASK = { y: 108, textW: 250, plateW: 124, plateH: 46, plateY: 230, leaveX: 82, stayX: 218 } as const;
+/**
+ * The answers lie where the menu and exit rows were: they take no press for this long after the
+ * question shows, so a second tap on exit does not answer it, ms.
+ */
+const ASK_ARM_MS = 300;
+
+/** Menu and exit ask first: the run is not banked, so its coins are lost. */
+function askLeave(g: Game): void {
+  if (!g.pauseFrame) return;
+  const frame = pausePanel(g);
+  const question = g.add
+    .text(PANEL.w / 2, ASK.y, Lang.pauseLeaveAsk, {
+      ...g.styles.tutorialStyle,
+      align: 'center',
+      wordWrap: { width: ASK.textW },
+    })
+    .setOrigin(0.5, 0)
+    .setName('leaveAsk');
+  fitText(question, ASK.textW, 96);
+  frame.add(question);
+  const answers: [key: string, x: number, text: string, action: () => void][] = [
+    ['buyBack', ASK.leaveX, Lang.pauseLeave, () => leaveRun(g)],
+    ['buyMore', ASK.stayX, Lang.pauseStay, () => showPauseMenu(g)],
+  ];
+  const shownAt = g.time.now;
+  for (const [key, x, text, action] of answers) {
+    const plate = picture(g, frame, key, x, ASK.plateY, ASK.plateW, ASK.plateH);
+    addText(
+      g,
+      frame,
+      x,
+      ASK.plateY,
+      text,
+      g.styles.pauseMenuStyle,
+      [0.5, 0.5],
+      ASK.plateW - 20,
+      ASK.plateH - 14,
+    );
+    onRelease(g, plate, () => {
+      if (g.time.now - shownAt >= ASK_ARM_MS) action();
+    });
+  }
+  showPanel(g, frame);
 }
 
 /**
@@ -72,7 +133,7 @@ function resumeFromFrame(g: Game): void {
   g.press(INPUT.resume);
 }
 
-/** Menu and exit both end the run here; nothing of it is banked. */
+/** Leaving ends the run here; nothing of it is banked. */
 function leaveRun(g: Game): void {
   g.scene.start('MainMenu');
 }

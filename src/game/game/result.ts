@@ -9,7 +9,7 @@ import type { FigureText } from '../hudFont';
 import { addFigure, addFrame, addText, CORNER, picture } from '../mainmenu/popupParts';
 import { type CountUpFigures, countUpPhases, runCountUp } from './countup';
 import { dailyResult } from './dailyResult';
-import { Game } from './Game';
+import type { Game } from './Game';
 import { placeFit } from './pause';
 
 // The result frame: the run's figures, the banking, and the way to the menu or a new run.
@@ -145,16 +145,13 @@ export function initResultFrame(g: Game): void {
   onRelease(g, doubleBtn, askDouble);
   onRelease(g, doubleTxt, askDouble);
   onRelease(g, menu, () => g.scene.start('MainMenu'));
-  onRelease(g, again, () => {
-    // Again is the same kind of run: the day's run stays the day's.
-    if (g.daily !== null) Game.nextRun = { daily: true };
-    g.scene.start('Game');
-  });
+  onRelease(g, again, () => g.playAgain());
 
   g.resultFrame = frame;
   placeFit(frame);
   runCountUp(g, state, countUpPhases(points, asteroids));
   GameData.currentLog = logToText(g.runLog());
+  GameData.currentTicket = g.daily === null ? (g.run.start.ticket ?? '') : '';
   GameData.putScore();
   dailyResult(g, frame);
 }

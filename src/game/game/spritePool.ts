@@ -6,6 +6,8 @@ export type PoolSprite = Phaser.GameObjects.Sprite & {
   poolSeen?: number;
   /** The atlas frame the view last showed, by position. */
   shownFrame?: number;
+  /** Where its turn started, in steps of the run's motion (asteroids). */
+  turnFrom?: number;
 };
 type Sprite = PoolSprite;
 
@@ -18,6 +20,10 @@ export class SpritePool {
   private readonly byId = new Map<number, Sprite>();
   private readonly free: Sprite[] = [];
   private pass = 0;
+  /** Sprites taken since `begin`. */
+  private seen = 0;
+  /** Whether the sprite the last `take` gave has just come into the run. */
+  fresh = false;
 
   constructor(
     private readonly scene: Phaser.Scene,
@@ -30,14 +36,15 @@ export class SpritePool {
   /** Starts a sync: every sprite not touched by `take` before `end` goes back to the pool. */
   begin(): void {
     this.pass += 1;
+    this.seen = 0;
   }
 
-  /** The sprite of thing `id` (`fresh` when it has just come into the run). */
-  take(id: number): { sprite: Sprite; fresh: boolean } {
+  /** The sprite of thing `id`; `fresh` tells whether it has just come into the run. */
+  take(id: number): Sprite {
     let sprite = this.byId.get(id);
-    let fresh = false;
+    this.fresh = false;
     if (!sprite) {
-      fresh = true;
+      this.fresh = true;
       sprite = this.free.pop();
       if (!sprite) {
         sprite = this.scene.add.sprite(0, 0, this.texture) as Sprite;
@@ -48,11 +55,14 @@ export class SpritePool {
       sprite.poolId = id;
       this.byId.set(id, sprite);
     }
+    if (sprite.poolSeen !== this.pass) this.seen += 1;
     sprite.poolSeen = this.pass;
-    return { sprite, fresh };
+    return sprite;
   }
 
   end(): void {
+    // Most frames nothing left the run.
+    if (this.seen === this.byId.size) return;
     for (const [id, sprite] of this.byId) {
       if (sprite.poolSeen === this.pass) continue;
       sprite.setActive(false).setVisible(false);
@@ -72,6 +82,6 @@ export class SpritePool {
   }
 
   setVisible(visible: boolean): void {
-    for (const sprite of this.byId.values()) sprite.setVisible(visible);
+    for (const sprite of this.byId.values()) if (sprite.visible !== visible) sprite.setVisible(visible);
   }
 }

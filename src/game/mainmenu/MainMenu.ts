@@ -1,7 +1,6 @@
 import Phaser from 'phaser';
 import { Lang } from '../../data/lang';
-import { PushPermission } from '../../data/pushPermission';
-import { RatingPrompt } from '../../data/ratingPrompt';
+import { MenuPrompts } from '../../data/menuPrompts';
 import { setGc } from '../../data/runtime';
 import { centredX, coverRule, fitRule } from '../../data/scale';
 import { Settings } from '../../data/settings';
@@ -72,8 +71,7 @@ export class MainMenu extends Phaser.Scene {
     Settings.scale.updateScaleRatio();
     setGc(this);
     console.info('MainMenu');
-    RatingPrompt.menuShown();
-    PushPermission.menuShown();
+    MenuPrompts.menuShown(() => this.sys.isActive());
 
     this.menuGroupScale = buildMenuBackground(this);
     this.layers = this.menuGroupScale.list as Phaser.GameObjects.Image[];

@@ -93,7 +93,11 @@ export function friendLines(
     .map(([id, score], i) => line(i + 1, id, score, viewer.id, profileOf));
 }
 
-/** The medal of a place: gold, silver and bronze, then the plain ring that carries the number. */
-export function medalKey(rank: number): 'scores1' | 'scores2' | 'scores3' | 'scores4' {
+/**
+ * The medal of a place: gold, silver and bronze, then the plain ring that carries the number. A
+ * score of 0 wins no medal, not even alone in its list.
+ */
+export function medalKey(rank: number, score: number): 'scores1' | 'scores2' | 'scores3' | 'scores4' {
+  if (score <= 0) return 'scores4';
   return rank === 1 ? 'scores1' : rank === 2 ? 'scores2' : rank === 3 ? 'scores3' : 'scores4';
 }

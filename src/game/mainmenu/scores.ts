@@ -14,26 +14,32 @@ import type { MainMenu } from './MainMenu';
 import { CANVAS, CENTRE, LEFT, label, onPlate, picture, RIGHT, TITLE } from './popupParts';
 import { friendLines, medalKey, type ScoreLine, topLines } from './scoreRows';
 
-// The panel of scoresFrame spans x 14–361, y 60–620; its title band is centred on y 98.
+// The panel of scoresFrame spans x 14–361, y 60–620; its title band is centred on y 98. Rows span
+// x 28–347. No text is drawn below MIN_TEXT design px: 11 px on a 320 × 568 phone.
 export const SCORES_LAYOUT = {
   titleY: 98,
-  /** Two rows of tabs: all time above, today below. */
-  tabs: { y: 144, todayY: 184, topX: 117, friendsX: 258, w: 130, h: 34 },
+  /** Two rows of tabs: all time above, today below; one caption size for all four. */
+  tabs: { y: 144, todayY: 184, topX: 105, friendsX: 270, w: 152, h: 34, size: 18 },
   rows: { top: 226, step: 32, left: 28, width: 319, height: 30 },
-  /** A row of the day's lists: the score moves left of its WATCH plate. */
-  dailyRow: { nameW: 94, scoreX: 270, scoreW: 62, watchX: 311 },
-  medal: { x: 46, size: 30 },
-  avatar: { x: 84, size: 30, picture: 24 },
-  name: { x: 108, w: 150 },
-  score: { x: 343, w: 76 },
+  /** A row of the day's lists: the score moves left of its WATCH plate, which ends inside the row. */
+  dailyRow: { nameW: 75, scoreX: 245, scoreW: 70, watchX: 297 },
+  medal: { x: 44, size: 28 },
+  avatar: { x: 74, size: 28, picture: 22 },
+  name: { x: 94, w: 144 },
+  score: { x: 341, w: 96 },
+  /** The WATCH plate and its caption. */
+  watch: { w: 92, h: 26, size: 13, textW: 76 },
   ownLine: { y: 548, split: 204 },
   empty: { y: 340 },
   /** Bottoms of the captions (a caption may take two lines); each figure sits below its caption. */
   records: { best: 190, asteroids: 290, figureDy: 32, offline: 540 },
   /** The player's own days ('tlg', 'mobile'): a caption, then one row per kept day. */
-  days: { caption: 360, top: 392, step: 32, shown: 4, dayX: 40, scoreX: 250, watchX: 300 },
+  days: { caption: 360, top: 392, step: 32, shown: 4, dayX: 40, scoreX: 240, watchX: 297 },
   back: { x: 97, y: 588 },
 } as const;
+
+/** The smallest font size of the frame, design px. */
+export const MIN_TEXT = 13;
 
 const ACCENT = 0x01c2ca;
 
@@ -138,7 +144,7 @@ function buildRecords(menu: MainMenu, group: Phaser.GameObjects.Container): void
     x,
     y: L.offline,
     style: menu.settingsVkStyle,
-    size: 12,
+    size: MIN_TEXT,
     origin: CENTRE,
     maxWidth: 290,
     maxHeight: 34,
@@ -154,15 +160,16 @@ export function watchButton(
   name: string,
   action: () => void,
 ): Phaser.GameObjects.Image {
-  const plate = picture(menu, group, 'dailyWatchBtn', x, y, 76, 30).setName(name);
+  const W = SCORES_LAYOUT.watch;
+  const plate = picture(menu, group, 'dailyWatchBtn', x, y, W.w, W.h).setName(name);
   label(menu, group, Lang.dailyWatch, {
     x,
     y,
     style: menu.titlesStyle,
-    size: 12,
+    size: W.size,
     origin: CENTRE,
-    maxWidth: 62,
-    maxHeight: 20,
+    maxWidth: W.textW,
+    maxHeight: W.h - 6,
   });
   onRelease(menu, plate, action);
   return plate;
@@ -245,9 +252,9 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
       x,
       y,
       style: menu.titlesStyle,
-      size: 18,
+      size: L.tabs.size,
       origin: CENTRE,
-      maxWidth: L.tabs.w - 20,
+      maxWidth: L.tabs.w - 24,
       maxHeight: 30,
     });
     onRelease(menu, plate, () => {
@@ -257,6 +264,9 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
     });
     return { which, plate, caption };
   });
+  // The four captions at one size: the size the longest of them fits at.
+  const tabScale = Math.min(...tabs.map((t) => t.caption.scaleX));
+  for (const t of tabs) t.caption.setScale(tabScale);
 
   const add = <T extends Phaser.GameObjects.GameObject>(obj: T, name: string): T => {
     obj.setName(name);
@@ -276,15 +286,16 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
         .setStrokeStyle(1.5, ACCENT, 0.9);
       add(mark, `own:${r}`);
     }
-    add(menu.add.image(L.medal.x, y, medalKey(r)).setDisplaySize(L.medal.size, L.medal.size), `medal:${r}`);
-    if (r > 3) {
+    const medal = medalKey(r, decimalValue(line.score));
+    add(menu.add.image(L.medal.x, y, medal).setDisplaySize(L.medal.size, L.medal.size), `medal:${r}`);
+    if (medal === 'scores4') {
       const rank = label(menu, group, String(r), {
         x: L.medal.x,
         y,
         style: menu.titlesStyle,
-        size: 13,
+        size: MIN_TEXT,
         origin: CENTRE,
-        maxWidth: 22,
+        maxWidth: 20,
         maxHeight: 18,
       });
       add(rank, `rank:${r}`);
@@ -295,24 +306,23 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
       const size = L.avatar.picture;
       add(menu.add.image(L.avatar.x, y, key).setDisplaySize(size, size), `picture:${r}`);
     }
-    add(
-      label(menu, group, line.name, {
-        x: L.name.x,
-        y,
-        style: menu.titlesStyle,
-        size: 16,
-        origin: LEFT,
-        maxWidth: daily() ? D.nameW : L.name.w,
-        maxHeight: 24,
-      }),
-      `name:${r}`,
-    );
+    const name = label(menu, group, line.name, {
+      x: L.name.x,
+      y,
+      style: menu.titlesStyle,
+      size: 16,
+      origin: LEFT,
+      maxWidth: daily() ? D.nameW : L.name.w,
+      maxHeight: 24,
+    });
+    cutToFit(name, daily() ? D.nameW : L.name.w, MIN_TEXT / 16);
+    add(name, `name:${r}`);
     add(
       label(menu, group, line.score, {
         x: daily() ? D.scoreX : L.score.x,
         y,
         style: menu.scoresStyle,
-        size: 18,
+        size: daily() ? 16 : 18,
         origin: RIGHT,
         maxWidth: daily() ? D.scoreW : L.score.w,
         maxHeight: 26,
@@ -417,4 +427,18 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
   redraw();
   GameData.refreshScores(refresh);
   VkDaily.refresh(refresh);
+}
+
+/**
+ * Keeps a fitted text at `minScale` or above: what does not fit there is cut at its end, with a
+ * dot, rather than shrunk out of reading.
+ */
+export function cutToFit(text: Phaser.GameObjects.Text, maxWidth: number, minScale: number): void {
+  if (text.scaleX >= minScale) return;
+  text.setScale(minScale);
+  let chars = [...text.text];
+  while (chars.length > 1 && text.width * minScale > maxWidth) {
+    chars = chars.slice(0, -1);
+    text.setText(`${chars.join('').trimEnd()}.`);
+  }
 }

@@ -1,9 +1,11 @@
+import Phaser from 'phaser';
 import { GameData } from '../../data/gameData';
 import { Lang } from '../../data/lang';
 import { COIN_PACKS, type CoinPackItem } from '../../data/prices';
+import { decimalValue } from '../../run/rules/decimal';
 import { onRelease } from '../controls';
 import type { MainMenu } from './MainMenu';
-import { CANVAS, LEFT, label, onPlate, picture, RIGHT, TITLE } from './popupParts';
+import { CANVAS, LEFT, label, onPlate, picture, RIGHT, relabel, TITLE } from './popupParts';
 
 // The panel of shopFrame spans x 14–361, y 40–630; its title band is centred on y 78.
 const L = {
@@ -16,6 +18,10 @@ const L = {
   bonusRight: 341,
   bonusDy: 28,
   btn: { x: 276, dy: 84 },
+  /** The balance, between the last pack and the back button, as the upgrades frame shows it. */
+  coins: { y: 538, left: 34, right: 341, captionW: 170, valueW: 125 },
+  /** A credited pack counts up to the new balance in this time, ms. */
+  countUpMs: 1200,
   back: { x: 97, y: 588 },
 } as const;
 
@@ -71,6 +77,8 @@ export function buildShopFrame(menu: MainMenu): void {
     onRelease(menu, buy, () => GameData.buyCoins(pack.item));
   });
 
+  showBalance(menu, group);
+
   const back = picture(menu, group, 'shopBack', L.back.x, L.back.y, 130, 46);
   label(menu, group, Lang.shopBack, { ...onPlate(back), style: menu.titlesStyle });
   onRelease(menu, back, () => {
@@ -84,4 +92,55 @@ export function buildShopFrame(menu: MainMenu): void {
 
   menu.scaleToFit(group);
   menu.menuLocation = 'shop';
+}
+
+/**
+ * The balance, kept up to date while the frame is open: a payment is credited while the player
+ * looks at the shop, and the coins count up to the new total when it is.
+ */
+function showBalance(menu: MainMenu, group: Phaser.GameObjects.Container): void {
+  const C = L.coins;
+  label(menu, group, Lang.upCoins, {
+    x: C.left,
+    y: C.y,
+    style: menu.titlesStyle,
+    origin: LEFT,
+    maxWidth: C.captionW,
+    maxHeight: 30,
+  });
+  let shown = decimalValue(GameData.money);
+  const value = label(menu, group, String(shown), {
+    x: C.right,
+    y: C.y,
+    style: menu.scoresStyle,
+    origin: RIGHT,
+    maxWidth: C.valueW,
+    maxHeight: 34,
+  }).setName('shopCoins');
+  // The count runs on the screen's frames: from where it was to the balance, sine in and out.
+  let from = shown;
+  let goal = shown;
+  let elapsed: number = L.countUpMs;
+  const show = (n: number) => {
+    if (n === shown) return;
+    shown = n;
+    relabel(value, String(n), C.valueW, 34);
+  };
+  const watch = (_time: number, delta: number) => {
+    const now = decimalValue(GameData.money);
+    if (now !== goal) {
+      from = shown;
+      goal = now;
+      elapsed = now < shown ? L.countUpMs : 0;
+    }
+    if (elapsed >= L.countUpMs) {
+      show(goal);
+      return;
+    }
+    elapsed = Math.min(L.countUpMs, elapsed + delta);
+    const t = elapsed / L.countUpMs;
+    show(Math.round(from + (goal - from) * (0.5 - Math.cos(Math.PI * t) / 2)));
+  };
+  menu.events.on(Phaser.Scenes.Events.UPDATE, watch);
+  group.once(Phaser.GameObjects.Events.DESTROY, () => menu.events.off(Phaser.Scenes.Events.UPDATE, watch));
 }

@@ -42,7 +42,12 @@ const L = {
   priceW: 74,
   lockShift: 10,
   back: { x: 97, y: 592 },
+  /** How long a grade too dear says so, ms. */
+  noCoinsMs: 1600,
 } as const;
+
+/** The warning colour of the run's frames: the answer to a grade the coins do not reach. */
+const WARN = '#f6810d';
 
 interface LineDef {
   readonly id: '1' | '2' | '3';
@@ -80,6 +85,10 @@ interface Line {
   readonly button: Phaser.GameObjects.Image;
   readonly lock: Phaser.GameObjects.Image;
   readonly priceTxt: Phaser.GameObjects.Text;
+  readonly description: Phaser.GameObjects.Text;
+  /** Said in the description's place while a press finds the coins short. */
+  readonly noCoins: Phaser.GameObjects.Text;
+  noCoinsTimer: Phaser.Time.TimerEvent | null;
 }
 
 /** The way into the coin shop, shown only where a payment exists: the network's order box. */
@@ -132,6 +141,7 @@ export function buildUpFrame(menu: MainMenu): void {
   });
 
   const withShop = hasCoinsButton();
+  const coinsLblScale = coinsLbl.scaleX;
   const lines = LINES.map((def, i): Line => {
     const top = withShop ? L.sectionTop + i * L.sectionStep : L.sectionTopAlone + i * L.sectionStepAlone;
     const grade = GameData.ships[cs][def.field];
@@ -149,13 +159,22 @@ export function buildUpFrame(menu: MainMenu): void {
       size: 15,
       maxHeight: 24,
     });
-    label(menu, group, def.description(), {
+    const description = label(menu, group, def.description(), {
       ...text,
       y: top + L.descDy,
       style: menu.scoresStyle,
       size: 12,
       maxHeight: 20,
     });
+    const noCoins = label(menu, group, Lang.upNoCoins, {
+      ...text,
+      y: top + L.descDy,
+      style: { ...menu.scoresStyle, color: WARN },
+      size: 14,
+      maxHeight: 22,
+    })
+      .setName(`noCoins:${def.id}`)
+      .setVisible(false);
     const button = picture(menu, group, 'upBtnGrade', L.grade.x, top + L.grade.dy, 96, 40);
     const lock = picture(menu, group, 'upLock', L.grade.x, top + L.grade.dy, 96, 40);
     const priceTxt = label(menu, group, price ?? '', {
@@ -167,7 +186,19 @@ export function buildUpFrame(menu: MainMenu): void {
       maxWidth: L.priceW,
       maxHeight: 28,
     });
-    return { def, prices, price, pending: false, bar: points, button, lock, priceTxt };
+    return {
+      def,
+      prices,
+      price,
+      pending: false,
+      bar: points,
+      button,
+      lock,
+      priceTxt,
+      description,
+      noCoins,
+      noCoinsTimer: null,
+    };
   });
 
   const showFace = (line: Line) => {
@@ -197,15 +228,70 @@ export function buildUpFrame(menu: MainMenu): void {
     GameData.saveUpgrade();
   };
 
+  // A grade the coins do not reach says so on its line and rocks its plate; where coins can be
+  // bought, the way to the shop nods too.
+  const tooDear = (line: Line) => {
+    line.description.setVisible(false);
+    line.noCoins.setVisible(true);
+    line.noCoinsTimer?.remove();
+    line.noCoinsTimer = menu.time.delayedCall(L.noCoinsMs, () => {
+      line.noCoinsTimer = null;
+      if (!open) return;
+      line.noCoins.setVisible(false);
+      line.description.setVisible(true);
+    });
+    const plate = line.lock.visible ? line.lock : line.button;
+    menu.tweens.killTweensOf(plate);
+    plate.setAngle(0);
+    menu.tweens.add({
+      targets: plate,
+      angle: 4,
+      duration: 60,
+      ease: 'Sine.easeInOut',
+      yoyo: true,
+      repeat: 2,
+    });
+    if (withShop) {
+      menu.tweens.killTweensOf([coinsBtn, coinsLbl]);
+      coinsBtn.setDisplaySize(130, 46);
+      coinsLbl.setScale(coinsLblScale);
+      menu.tweens.add({
+        targets: coinsBtn,
+        scaleX: coinsBtn.scaleX * 1.12,
+        scaleY: coinsBtn.scaleY * 1.12,
+        duration: 180,
+        ease: 'Sine.easeInOut',
+        yoyo: true,
+        repeat: 1,
+      });
+      menu.tweens.add({
+        targets: coinsLbl,
+        scale: coinsLblScale * 1.12,
+        duration: 180,
+        ease: 'Sine.easeInOut',
+        yoyo: true,
+        repeat: 1,
+      });
+    }
+  };
+
   const buy = (line: Line) => {
     if (line.pending || line.price === undefined) return;
-    if (decimalValue(line.price) > decimalValue(GameData.money)) return;
+    if (decimalValue(line.price) > decimalValue(GameData.money)) {
+      tooDear(line);
+      return;
+    }
     line.pending = true;
     line.button.disableInteractive();
     const stage = gradeNumber(GameData.ships[cs][line.def.field]) + 1;
     GameData.upgrade(cs, line.def.id, String(stage), menu, (_gc, answer) => answered(line, stage, answer));
   };
-  for (const line of lines) onRelease(menu, line.button, () => buy(line));
+  for (const line of lines) {
+    onRelease(menu, line.button, () => buy(line));
+    onRelease(menu, line.lock, () => {
+      if (line.lock.visible) tooDear(line);
+    });
+  }
 
   if (withShop) {
     onRelease(menu, coinsBtn, () => {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, type MockInstance, vi } from 'vitest';
 import { type HttpGet, MorvikAdapter } from '../../../src/data/providers/morvikAdapter';
 import { VkAdapter } from '../../../src/data/providers/vkAdapter';
 import type { VkAnswer, VkPageApi, VkParams } from '../../../src/platform/vk';
+import { dayKey, dayNumber } from '../../../src/run/daily';
 
 /** An answer, 'silent' (never answers) or a delay in ms before the answer. */
 export type VkReply = VkAnswer | 'silent' | { readonly after: number; readonly answer: VkAnswer };
@@ -91,6 +92,20 @@ export interface FakeHttp {
 
 const json = (value: unknown): HttpReply => ({ body: JSON.stringify(value) });
 
+/** Five run tickets, as the server hands them out at login. */
+export const TICKETS = [1, 2, 3, 4, 5].map((n) => ({
+  ticket: String(n).repeat(32),
+  seed: 1000 + n,
+  issued_at: 1_767_225_600_000,
+}));
+
+/** Tickets of the days around now, whatever day the test runs on. */
+const DAY_TICKETS = [-1, 0, 1].map((d) => ({
+  ticket: `d${d + 1}`.padEnd(32, '0'),
+  day: dayKey(dayNumber(Date.now()) + d),
+  issued_at: 1_767_225_600_000,
+}));
+
 export const PLAYER = {
   asteroids: '120',
   best_score: 700,
@@ -98,6 +113,8 @@ export const PLAYER = {
   ships: { grade_1: '1', grade_2: '0', grade_3: '0' },
   ships2: null,
   ships3: { grade_1: '5', grade_2: '4', grade_3: '3' },
+  tickets: TICKETS,
+  daily_tickets: DAY_TICKETS,
 };
 
 export function fakeHttp(): FakeHttp {
@@ -110,6 +127,7 @@ export function fakeHttp(): FakeHttp {
       getHighFriendsScores: () => json({ response: [{ soc_id: 201 }] }),
       upgrade: () => json({ response: 'Okay' }),
       putScore: () => json({ response: 'Okay' }),
+      getTickets: () => json({ response: { tickets: TICKETS, daily_tickets: DAY_TICKETS } }),
       getDailyScores: () => json({ response: [{ soc_id: 301, best_score: 900 }] }),
       getDailyFriendsScores: () => json({ response: [{ soc_id: 302, best_score: 50 }] }),
       putDailyScore: () => json({ response: 'Okay', best: 900, place: 4 }),
