@@ -20,13 +20,13 @@ export const THRESHOLDS: readonly Threshold[] = [
     figure: 'snaps',
     above: 0.01,
     reason:
-      'turns at speed: a finger slows before it turns (hand-like play at most 0.0033 of its moving steps); a planner that switches moves every few steps does it in 0.024–0.033',
+      'turns at speed: a finger slows before it turns (hand-like play at most 0.0033 of its moving steps); a planner that switches moves every few steps does it in 0.023–0.034',
   },
   {
     figure: 'onBody',
     above: 0.04,
     reason:
-      'the pointer exactly across a falling body’s middle, to a sixteenth of a pixel: a finger at most 0.0127 of its steps (by chance, while it rests); a program that tracks bodies from the run up to 0.68',
+      'the pointer exactly across a falling body’s middle, to a sixteenth of a pixel: a finger at most 0.0127 of its steps (by chance, while it rests); a program that tracks bodies from the run 0.03–0.85',
   },
 ];
 
