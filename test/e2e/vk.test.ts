@@ -558,7 +558,7 @@ test('three viewers play the daily run; TODAY lists them best first, WATCH plays
       const opened = await open(page);
       await scene(opened.frame, 'MainMenu');
       // Two of them leave the ship alone for its first seconds: both are counted all the same.
-      const score = await playDailyRun(page, opened.frame, 3000 + 3000 * i, i < 2 ? 3000 : 0);
+      const score = await playDailyRun(page, opened.frame, 3000 + 3000 * i, i < 2 ? 1500 : 0);
       return { page, ...opened, score };
     }),
   );
