@@ -7,6 +7,12 @@ import type { Ticket } from './store/types.ts';
 
 /** Unspent run tickets a player holds: the page can start this many runs while the server is away. */
 export const TICKETS_HELD = 5;
+/**
+ * Run tickets a player is issued in an hour at most, spent or given up: seeds cannot be drawn
+ * faster than this to be tried offline for a good one. Honest play spends one a run, and runs
+ * shorter than a minute on average are seldom list runs; past it a run plays a seed of its own.
+ */
+export const TICKETS_PER_HOUR = 60;
 /** A ticket is good this long after it was issued; then it is dropped, spent or not. */
 export const TICKET_VALID_MS = 7 * 86_400_000;
 

@@ -119,6 +119,7 @@ describe.each(STORES)('review on %s', (kind) => {
       socId: id,
       now: s.clock.now,
       want: runs,
+      perHour: 60,
       validMs: TICKET_VALID_MS,
       days: [day],
       fresh: () => ({ id: hex(), seed }),

@@ -146,6 +146,7 @@ describe.each(STORES)('%s store', (kind) => {
           socId: '9',
           now,
           want: 5,
+          perHour: 8,
           validMs: 1000,
           days: [7, 8],
           fresh: () => ({ id: (++serial).toString(16).padStart(32, '0'), seed: serial }),
@@ -162,6 +163,10 @@ describe.each(STORES)('%s store', (kind) => {
       expect(dropped.runs.map((t) => t.id)).not.toContain(first.runs[0].id);
       expect(dropped.runs).toHaveLength(5);
       expect(await store.ticket(first.runs[0].id)).toMatchObject({ socId: '9', spentAt: T0 + 20 });
+      // Given up as fast as they come, seeds stop at the hour's issue: six so far, two more.
+      const all = (await ask(T0 + 30, dropped.runs.map((t) => t.id))).runs;
+      expect(all.filter((t) => t.issuedAt === T0 + 30)).toHaveLength(2);
+      expect((await ask(T0 + 40, all.map((t) => t.id))).runs).toEqual([]);
       // Past their time every one is dropped, spent or not, and fresh ones come.
       const later = await ask(T0 + 5000);
       expect(later.runs.filter((t) => t.issuedAt === T0 + 5000)).toHaveLength(5);
@@ -176,6 +181,7 @@ describe.each(STORES)('%s store', (kind) => {
           socId: '9',
           now: T0,
           want: 1,
+          perHour: 60,
           validMs: 60_000,
           days: [],
           fresh: () => ({ id: 'e'.repeat(32), seed: 4 }),

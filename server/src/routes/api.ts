@@ -24,6 +24,7 @@ import {
   runTicketAnswer,
   TICKET_VALID_MS,
   TICKETS_HELD,
+  TICKETS_PER_HOUR,
 } from '../tickets.ts';
 import { BadRequest, isMethod, type MethodName, type Params, readParams } from './params.ts';
 
@@ -223,6 +224,7 @@ export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions
       socId,
       now: at,
       want: TICKETS_HELD,
+      perHour: TICKETS_PER_HOUR,
       validMs: TICKET_VALID_MS,
       days: [today, today + 1],
       fresh: freshTicket,

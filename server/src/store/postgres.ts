@@ -147,6 +147,8 @@ interface TicketRecord {
 }
 
 /** Oldest first, as the tickets are listed. */
+const HOUR_MS = 3_600_000;
+
 const byIssue = (a: Ticket, b: Ticket) => a.issuedAt - b.issuedAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 const ticketFromRecord = (r: TicketRecord): Ticket => ({
@@ -563,7 +565,12 @@ export class PostgresStore implements Store {
         [req.socId],
       );
       const runs = held.rows.map(ticketFromRecord);
-      while (runs.length < req.want) {
+      const since = await c.query<{ n: string }>(
+        'SELECT COUNT(*) AS n FROM run_tickets WHERE soc_id = $1 AND day IS NULL AND issued_at > $2',
+        [req.socId, req.now - HOUR_MS],
+      );
+      let issued = Number(since.rows[0].n);
+      while (runs.length < req.want && issued++ < req.perHour) {
         const { id, seed } = req.fresh();
         await c.query(INSERT_TICKET, [id, req.socId, seed, null, req.now]);
         runs.push({ id, socId: req.socId, seed, issuedAt: req.now });

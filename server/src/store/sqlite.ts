@@ -145,6 +145,8 @@ interface TicketRecord {
 }
 
 /** Oldest first, as the tickets are listed. */
+const HOUR_MS = 3_600_000;
+
 const byIssue = (a: Ticket, b: Ticket) => a.issuedAt - b.issuedAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 const ticketFromRecord = (r: TicketRecord): Ticket => ({
@@ -217,6 +219,9 @@ export class SqliteStore implements Store {
         'UPDATE run_tickets SET spent_at = ? WHERE ticket_id = ? AND soc_id = ? AND day IS NULL AND spent_at IS NULL',
       ),
       dropTickets: db.prepare('DELETE FROM run_tickets WHERE soc_id = ? AND issued_at < ?'),
+      ticketsSince: db.prepare<[string, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM run_tickets WHERE soc_id = ? AND day IS NULL AND issued_at > ?',
+      ),
       heldTickets: db.prepare<[string], TicketRecord>(
         `SELECT * FROM run_tickets WHERE soc_id = ? AND day IS NULL AND spent_at IS NULL
          ORDER BY issued_at, ticket_id`,
@@ -373,7 +378,8 @@ export class SqliteStore implements Store {
         st.dropTickets.run(req.socId, req.now - req.validMs);
         for (const id of req.dropped ?? []) st.spendTicket.run(req.now, id, req.socId);
         const runs = st.heldTickets.all(req.socId).map(ticketFromRecord);
-        while (runs.length < req.want) {
+        let issued = Number(st.ticketsSince.get(req.socId, req.now - HOUR_MS)?.n ?? 0);
+        while (runs.length < req.want && issued++ < req.perHour) {
           const { id, seed } = req.fresh();
           st.insertTicket.run(id, req.socId, seed, null, req.now);
           runs.push({ id, socId: req.socId, seed, issuedAt: req.now });

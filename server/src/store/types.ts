@@ -75,6 +75,8 @@ export interface TicketRequest {
   days: readonly number[];
   /** A fresh ticket's id and seed (random). */
   fresh(): { id: string; seed: number };
+  /** Run tickets issued to the player in the hour before `now` at most, spent or not. */
+  perHour: number;
   /** Run tickets of the player's that the page gave up (runs left before their end): spent first. */
   dropped?: readonly string[];
 }
