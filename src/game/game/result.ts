@@ -11,6 +11,7 @@ import { type CountUpFigures, countUpPhases, runCountUp } from './countup';
 import { dailyResult } from './dailyResult';
 import { Game } from './Game';
 import { placeFit } from './pause';
+import { resultSocial } from './resultSocial';
 
 // The result frame: the run's figures, the banking, and the way to the menu or a new run.
 
@@ -157,6 +158,7 @@ export function initResultFrame(g: Game): void {
   GameData.currentLog = logToText(g.runLog());
   GameData.putScore();
   dailyResult(g, frame);
+  resultSocial(g, frame);
 }
 
 /** mm:ss, minutes cut to their last two digits. */

@@ -10,6 +10,7 @@ import { logFromText, type RunLog } from '../../run';
 import { decimalValue } from '../../run/rules/decimal';
 import { onRelease } from '../controls';
 import { friendPictureKey } from '../friendPictures';
+import { challengeMark } from './challengeRows';
 import type { MainMenu } from './MainMenu';
 import { CANVAS, CENTRE, LEFT, label, onPlate, picture, RIGHT, TITLE } from './popupParts';
 import { friendLines, medalKey, type ScoreLine, topLines } from './scoreRows';
@@ -266,6 +267,8 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
   };
 
   const daily = () => list === 'today' || list === 'friendsToday';
+  // The player's best of the day as the list shows it, for the challenges of its rows.
+  let ownToday = 0;
   const drawLine = (line: ScoreLine, i: number) => {
     const y = L.rows.top + i * L.rows.step;
     const D = L.dailyRow;
@@ -295,7 +298,7 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
       const size = L.avatar.picture;
       add(menu.add.image(L.avatar.x, y, key).setDisplaySize(size, size), `picture:${r}`);
     }
-    add(
+    const name = add(
       label(menu, group, line.name, {
         x: L.name.x,
         y,
@@ -307,6 +310,11 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
       }),
       `name:${r}`,
     );
+    if (list === 'friendsToday') {
+      const row = { x: L.name.x, y, w: D.nameW, name };
+      for (const obj of challengeMark(menu, group, line, row, VkDaily.lists.day, ownToday, redraw))
+        drawn.push(obj);
+    }
     add(
       label(menu, group, line.score, {
         x: daily() ? D.scoreX : L.score.x,
@@ -354,6 +362,7 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
             ? topLines(VkDaily.lists.top, viewer, profileOf)
             : // The server lists the viewer's own best today among the friends' when there is one.
               topLines(VkDaily.lists.friends, viewer, profileOf);
+    ownToday = decimalValue(lines.find((l) => l.own)?.score ?? viewer.best);
     lines.forEach(drawLine);
     if (lines.length === 0) {
       const x = CANVAS.w / 2;
