@@ -184,7 +184,7 @@ export function hostPage(config: HostPageConfig): string {
   function openWall(d) {
     wall = d;
     const parts = String(d.attachments || '').split(',');
-    const photo = parts.map((p) => /^photo-?d+_(d+)$/.exec(p)).find(Boolean);
+    const photo = parts.map((p) => /^photo-?\\d+_(\\d+)$/.exec(p)).find(Boolean);
     $('vk-wall-text').textContent = String(d.message || '');
     $('vk-wall-link').textContent = parts.filter((p) => !/^photo/.test(p)).join(' ');
     const img = $('vk-wall-picture');

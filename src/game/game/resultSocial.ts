@@ -59,13 +59,19 @@ export function resultSocial(g: Game, frame: Phaser.GameObjects.Container): void
     caption(g, frame, L.shareX, Lang.shareCaption);
     onRelease(g, share, () => shareResult(g, win));
   }
-  if (vk && g.daily !== null) {
+  // A challenge needs a run of the day to beat.
+  if (vk && g.daily !== null && dayBest(g, g.daily) > 0) {
     const challenge = picture(g, frame, 'menuFriendsBtn', L.challengeX, L.y, L.size, L.size).setName(
       'challenge',
     );
     caption(g, frame, L.challengeX, Lang.challengeCaption);
     onRelease(g, challenge, () => openChallenges(g, frame));
   }
+}
+
+/** The player's best of the day, this run included. */
+function dayBest(g: Game, day: number): number {
+  return Math.max(g.run.score, DailyRecords.best(day)?.score ?? 0);
 }
 
 function shareText(g: Game): string {
@@ -91,7 +97,7 @@ function shareResult(g: Game, win: ShareWindow | undefined): void {
 function openChallenges(g: Game, frame: Phaser.GameObjects.Container): void {
   if (g.daily === null || frame.getByName('challengeList')) return;
   const day = g.daily;
-  const best = Math.max(g.run.score, DailyRecords.best(day)?.score ?? 0);
+  const best = dayBest(g, day);
   const group = g.add.container(0, 0).setSize(CANVAS.w, CANVAS.h).setName('challengeList');
   frame.add(group);
   const sent = new Set<string>();
