@@ -59,8 +59,11 @@ export function hostPage(config: HostPageConfig): string {
   #vk-wall-picture { width: 100%; border-radius: 6px; display: block; }
   #vk-invite-list { max-height: 240px; overflow: auto; }
   #vk-invite-list label { display: block; padding: 3px 0; }
-  #vk-requests { position: fixed; left: 8px; top: 50px; width: 220px; font-size: 12px; }
-  #vk-requests a { display: block; background: #fff; border-radius: 6px; padding: 6px; margin-bottom: 6px; color: #2a5885; }
+  /* The network's notifications: a small chip in the corner, opened to list the requests. */
+  #vk-requests { position: fixed; left: 6px; bottom: 6px; max-width: 240px; font-size: 12px;
+    background: #fff; border-radius: 8px; padding: 4px 8px; box-shadow: 0 2px 8px rgba(0,0,0,.4); }
+  #vk-requests summary { cursor: pointer; color: #2a5885; }
+  #vk-requests a { display: block; padding: 4px 0; color: #2a5885; }
 </style>
 </head>
 <body data-viewer="${escapeHtml(config.viewerId)}">
@@ -99,7 +102,7 @@ export function hostPage(config: HostPageConfig): string {
     <div class="buttons"><button id="vk-wall-publish" class="send">Publish</button><button id="vk-wall-cancel" class="cancel">Cancel</button></div>
   </div>
 </div>
-<div id="vk-requests"></div>
+<details id="vk-requests" hidden><summary>Requests</summary></details>
 <script id="vk-config" type="application/json">${data}</script>
 <script>
 (() => {
@@ -205,6 +208,8 @@ export function hostPage(config: HostPageConfig): string {
     a.href = '?viewer_id=' + encodeURIComponent(cfg.viewerId) + '&request_id=' + r.id;
     a.textContent = r.from + ': ' + r.message;
     $('vk-requests').append(a);
+    $('vk-requests').hidden = false;
+    $('vk-requests').querySelector('summary').textContent = 'Requests (' + cfg.requests.length + ')';
   }
   // The network tells the frame of a cancelled box; a refused payment has ended the order already.
   document.getElementById('vk-cancel').addEventListener('click', () => {

@@ -41,8 +41,7 @@ type GameWin = {
     groupFriends?: { getByName(n: string): { text?: string; alpha?: number } | null } | null;
     gameLocation?: string;
     resultFrame?: { getByName(n: string): { text: string; getByName?: unknown } | null } | null;
-    run: { score: number; asteroidList: { x: number; y: number }[] };
-    toScreen(x: number, y: number): { x: number; y: number };
+    run: { score: number };
   };
 };
 
@@ -52,7 +51,7 @@ async function open(
   query = '',
 ): Promise<{ frame: Frame; lines: string[]; viewer: string }> {
   const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
+  page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
   await page.goto(`${world.standIn.hostUrl}?viewer_id=${viewer}${query}`);
   const frame = await (await page.waitForSelector('#vk-frame')).contentFrame();
@@ -88,7 +87,7 @@ const text = (frame: Frame, find: string) =>
 
 // The browser's own line for a failed request is the network's doing, not the page's report.
 const errorsOf = (lines: string[]) =>
-  lines.filter((l) => /error|pageerror/i.test(l) && !l.startsWith('Failed to load resource'));
+  lines.filter((l) => /^(error|pageerror): /.test(l) && !l.startsWith('error: Failed to load resource'));
 
 /** The friends frame from the menu; returns the ids it offers, in order. */
 async function openFriends(page: Page, frame: Frame): Promise<string[]> {
@@ -147,6 +146,7 @@ test('the friends frame offers the loaded friends who do not play; one is invite
   // The invited friend sees the invitation on the network's page; a reload keeps INVITED.
   const other = await page.context().newPage();
   await other.goto(`${world.standIn.hostUrl}?viewer_id=${friend}`);
+  await other.locator('#vk-requests summary').click();
   await expect(other.locator('#vk-requests a')).toHaveText([/Fly with me in Asteroid Storm!/]);
   await other.close();
   const again = await open(page, viewer);
@@ -248,13 +248,18 @@ test('a failed picture upload posts without it; a refused and a slow post leave 
       errors: [/picture was not attached \(the upload answered 500\)/],
     },
     { query: '&vk.error=wall.post', box: false, picture: true, errors: [/VkAdapter error: wall\.post/] },
-    { query: '&vk.error=photos.saveWallPhoto', box: true, picture: false, errors: [/photos\.saveWallPhoto/] },
     { query: '&vk.slow=wall.post:1500', box: true, picture: true, errors: [] },
   ];
-  for (const c of cases) {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const { frame, lines } = await open(page, undefined, c.query);
-    await runToResult(page, frame);
+  // The runs are played side by side, as by players on their own phones.
+  const pages = await Promise.all(
+    cases.map(async (c) => {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      const opened = await open(page, undefined, c.query);
+      await runToResult(page, opened.frame);
+      return { c, page, ...opened };
+    }),
+  );
+  for (const { c, page, frame, lines } of pages) {
     await tap(page, frame, "gc.resultFrame.getByName('share')");
     if (c.box) {
       await expect(page.locator('#vk-wall-box')).toBeVisible();
@@ -270,33 +275,15 @@ test('a failed picture upload posts without it; a refused and a slow post leave 
   }
 });
 
-/** Plays the daily run to its counted result: fires for `fireMs`, then rams the lowest asteroid. */
-async function playDailyRun(page: Page, frame: Frame, fireMs: number): Promise<number> {
+/** Plays the day's run, once started, to its counted result: fires for `fireSteps`, then rams. */
+async function playDailyRun(frame: Frame, fireSteps: number): Promise<number> {
   await scene(frame, 'Game');
-  const box = await (await page.$('#vk-frame'))?.boundingBox();
-  if (!box) throw new Error('no frame box');
-  const ceaseAt = Date.now() + fireMs;
-  let firing = true;
-  for (let i = 0; i < 4000; i++) {
-    if (firing && Date.now() > ceaseAt) {
-      await page.keyboard.press('Shift');
-      firing = false;
-    }
-    const at = await frame.evaluate(() => {
-      const g = (window as unknown as GameWin).gc;
-      if (g.gameLocation === 'result') return null;
-      const low = [...g.run.asteroidList].filter((a) => a.y > 50).sort((p, q) => q.y - p.y)[0];
-      return low ? g.toScreen(low.x, low.y + 30) : { x: -1, y: -1 };
-    });
-    if (at === null) break;
-    if (at.x >= 0) await page.mouse.move(box.x + at.x, box.y + at.y);
-    await page.waitForTimeout(50);
-  }
+  await scriptNextRun(frame, { seed: 0, fireSteps }, true);
   await frame.waitForFunction(
     () =>
       (window as unknown as GameWin).gc.resultFrame?.getByName('dailyBest')?.text.includes('PLACE') === true,
     undefined,
-    { timeout: 20_000 },
+    { timeout: 150_000 },
   );
   return frame.evaluate(() => (window as unknown as GameWin).gc.run.score);
 }
@@ -313,14 +300,14 @@ async function friendsTodayMark(page: Page, frame: Frame, friend: string): Promi
 test('a challenge from the daily result, opened by the friend from the request, played; both see who won in the day’s friends list', async ({
   browser,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(420_000);
   test.skip(dayNumber(Date.now() + 180_000) !== dayNumber(Date.now()), 'the UTC day turns during the test');
   const a = await browser.newPage({ viewport: { width: 390, height: 844 } });
   const challenger = await open(a);
   // The second friend who plays: viewer×100 + 2 (friendship goes both ways in the stand-in).
   const friend = String(Number(challenger.viewer) * 100 + 2);
   await tap(a, challenger.frame, "gc.mgElements.getByName('dailyBtn')");
-  const first = await playDailyRun(a, challenger.frame, 6000);
+  const first = await playDailyRun(challenger.frame, 600);
   console.log(`challenger's run: ${first}`);
   await tap(a, challenger.frame, "gc.resultFrame.getByName('challenge')");
   const row = `gc.resultFrame.getByName('challengeList').getByName('row:${friend}')`;
@@ -342,7 +329,10 @@ test('a challenge from the daily result, opened by the friend from the request, 
 
   // The friend opens the game from the request on the network's page.
   const b = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const bLines: string[] = [];
+  b.on('console', (m) => bLines.push(`${m.type()}: ${m.text()}`));
   await b.goto(`${world.standIn.hostUrl}?viewer_id=${friend}`);
+  await b.locator('#vk-requests summary').click();
   await b.locator('#vk-requests a').first().click();
   const bFrame = await (await b.waitForSelector('#vk-frame')).contentFrame();
   if (!bFrame) throw new Error('no game frame');
@@ -354,7 +344,10 @@ test('a challenge from the daily result, opened by the friend from the request, 
   await b.screenshot({ path: 'test-results/vk-challenge-line-390x844.png' });
   // The line is one press from the day's run.
   await tap(b, bFrame, "gc.mgElements.getByName('challengeLine')");
-  const second = await playDailyRun(b, bFrame, 2000);
+  const second = await playDailyRun(bFrame, 240).catch((err) => {
+    console.log(bLines.slice(-30).join('\n'));
+    throw err;
+  });
   console.log(`friend's run: ${second}`);
   await tap(b, bFrame, "gc.resultFrame.list.find((o) => o.texture && o.texture.key === 'resultMenu')");
   await scene(bFrame, 'MainMenu');

@@ -20,10 +20,10 @@ import type { Game } from './Game';
 export const RESULT_SOCIAL = {
   y: 486,
   size: 56,
-  shareX: 328,
-  challengeX: 47,
+  shareX: 318,
+  challengeX: 57,
   captionY: 522,
-  captionW: 84,
+  captionW: 76,
   captionH: 14,
 } as const;
 
