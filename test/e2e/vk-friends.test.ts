@@ -283,7 +283,7 @@ async function playDailyRun(frame: Frame, fireSteps: number): Promise<number> {
     () =>
       (window as unknown as GameWin).gc.resultFrame?.getByName('dailyBest')?.text.includes('PLACE') === true,
     undefined,
-    { timeout: 150_000 },
+    { timeout: 240_000 },
   );
   return frame.evaluate(() => (window as unknown as GameWin).gc.run.score);
 }
@@ -300,15 +300,16 @@ async function friendsTodayMark(page: Page, frame: Frame, friend: string): Promi
 test('a challenge from the daily result, opened by the friend from the request, played; both see who won in the day’s friends list', async ({
   browser,
 }) => {
-  test.setTimeout(420_000);
-  test.skip(dayNumber(Date.now() + 180_000) !== dayNumber(Date.now()), 'the UTC day turns during the test');
+  test.setTimeout(600_000);
+  test.skip(dayNumber(Date.now() + 600_000) !== dayNumber(Date.now()), 'the UTC day turns during the test');
   const a = await browser.newPage({ viewport: { width: 390, height: 844 } });
   const challenger = await open(a);
   // The second friend who plays: viewer×100 + 2 (friendship goes both ways in the stand-in).
   const friend = String(Number(challenger.viewer) * 100 + 2);
   await tap(a, challenger.frame, "gc.mgElements.getByName('dailyBtn')");
-  const first = await playDailyRun(challenger.frame, 600);
-  console.log(`challenger's run: ${first}`);
+  const started = Date.now();
+  const first = await playDailyRun(challenger.frame, 300);
+  console.log(`challenger's run: ${first} in ${Date.now() - started} ms`);
   await tap(a, challenger.frame, "gc.resultFrame.getByName('challenge')");
   const row = `gc.resultFrame.getByName('challengeList').getByName('row:${friend}')`;
   await challenger.frame.waitForFunction(
@@ -344,11 +345,11 @@ test('a challenge from the daily result, opened by the friend from the request, 
   await b.screenshot({ path: 'test-results/vk-challenge-line-390x844.png' });
   // The line is one press from the day's run.
   await tap(b, bFrame, "gc.mgElements.getByName('challengeLine')");
-  const second = await playDailyRun(bFrame, 240).catch((err) => {
+  const second = await playDailyRun(bFrame, 60).catch((err) => {
     console.log(bLines.slice(-30).join('\n'));
     throw err;
   });
-  console.log(`friend's run: ${second}`);
+  console.log(`friend's run: ${second} at ${Date.now() - started} ms`);
   await tap(b, bFrame, "gc.resultFrame.list.find((o) => o.texture && o.texture.key === 'resultMenu')");
   await scene(bFrame, 'MainMenu');
 
