@@ -13,8 +13,9 @@ import type { ScoreLine } from './scoreRows';
 export const CHALLENGE_ROW = { nameDy: -7, nameH: 16, markDy: 8, markSize: 11, markH: 13 } as const;
 
 /**
- * A friend's row of the day's friends list: who won a challenge between the two of them, or a
- * CHALLENGE to send one while the player has a run of the day to beat. Returns what it drew.
+ * A friend's row of the day's friends list: who won a challenge between the two of them (once the
+ * player has a run of the day), or a CHALLENGE to send one while the player has a score of the day
+ * to beat. Returns what it drew.
  */
 export function challengeMark(
   menu: MainMenu,
@@ -22,7 +23,7 @@ export function challengeMark(
   line: ScoreLine,
   row: { x: number; y: number; w: number; name: Phaser.GameObjects.Text },
   day: string,
-  ownScore: number,
+  ownScore: number | null,
   redraw: () => void,
 ): Phaser.GameObjects.GameObject[] {
   const dayNumber = dayOfKey(day);
@@ -34,10 +35,10 @@ export function challengeMark(
   let text: string;
   let color: string;
   let press: (() => void) | null = null;
-  if (VkSocial.opponents(day).has(line.id) && ownScore > 0) {
+  if (VkSocial.opponents(day).has(line.id) && ownScore !== null) {
     text = ownScore > theirs ? Lang.challengeWon : ownScore < theirs ? Lang.challengeLost : Lang.challengeTie;
     color = ownScore > theirs ? '#01C2CA' : ownScore < theirs ? '#f6810d' : '#FFFFFF';
-  } else if (ownScore > 0) {
+  } else if (ownScore !== null && ownScore > 0) {
     text = `${Lang.challengeSend} ›`;
     color = '#FFFFFF';
     press = () =>

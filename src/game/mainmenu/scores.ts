@@ -267,8 +267,8 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
   };
 
   const daily = () => list === 'today' || list === 'friendsToday';
-  // The player's best of the day as the list shows it, for the challenges of its rows.
-  let ownToday = 0;
+  // The player's best of the day as the list shows it (null: no run today), for the challenges of its rows.
+  let ownToday: number | null = null;
   const drawLine = (line: ScoreLine, i: number) => {
     const y = L.rows.top + i * L.rows.step;
     const D = L.dailyRow;
@@ -362,7 +362,8 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
             ? topLines(VkDaily.lists.top, viewer, profileOf)
             : // The server lists the viewer's own best today among the friends' when there is one.
               topLines(VkDaily.lists.friends, viewer, profileOf);
-    ownToday = decimalValue(lines.find((l) => l.own)?.score ?? viewer.best);
+    const ownRow = lines.find((l) => l.own);
+    ownToday = ownRow ? decimalValue(ownRow.score) : (today?.score ?? null);
     lines.forEach(drawLine);
     if (lines.length === 0) {
       const x = CANVAS.w / 2;

@@ -1,6 +1,6 @@
 import type Phaser from 'phaser';
 import { onRelease } from '../controls';
-import { CANVAS, CENTRE, LEFT, label, onPlate, picture, relabel, TITLE } from '../mainmenu/popupParts';
+import { CANVAS, CENTRE, LEFT, label, onPlate, picture, TITLE } from '../mainmenu/popupParts';
 
 // A frame of friends, one row each (picture, name, one button), with the network's own box below:
 // the menu's invitations and the result frame's challenges. Laid out on the 375 × 667 canvas; the
@@ -121,7 +121,7 @@ export function buildFriendList(
         picture(scene, group, 'friendsBtn', L.button.x, y, L.button.w, L.button.h),
         `row:${row.id}`,
       );
-      const caption = add(
+      add(
         label(scene, group, o.captions[row.state], {
           x: L.button.x,
           y,
@@ -135,7 +135,6 @@ export function buildFriendList(
       );
       if (row.state === 'done') plate.setAlpha(0.5);
       else onRelease(scene, plate, () => o.press(row));
-      relabel(caption, o.captions[row.state], L.button.textW, L.button.textH);
     });
     if (rows.length === 0) {
       add(
