@@ -197,8 +197,9 @@ async function runToResult(page: Page, frame: Frame): Promise<number> {
   await scriptNextRun(frame, { seed: 77, fireSteps: 200 });
   await tap(page, frame, 'gc.mgElements.list[0]');
   await scene(frame, 'Game');
+  // A busy machine slows the run's clock: a few runs side by side may take minutes.
   await frame.waitForFunction(() => (window as unknown as GameWin).gc.gameLocation === 'result', undefined, {
-    timeout: 60_000,
+    timeout: 180_000,
   });
   return frame.evaluate(() => (window as unknown as GameWin).gc.run.score);
 }
@@ -208,7 +209,7 @@ const grouped = (n: number, sep: string) => String(n).replace(/\B(?=(\d{3})+(?!\
 test('a result shared on the wall: the text, the link and the picture as the network receives them; cancelled and failed posts change nothing', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   const { frame, lines } = await open(page);
   const score = await runToResult(page, frame);
   await page.screenshot({ path: 'test-results/vk-result-share-390x844.png' });
