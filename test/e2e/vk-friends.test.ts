@@ -358,6 +358,11 @@ test('a challenge from the daily result, opened by the friend from the request, 
     mine > theirs ? 'YOU WON' : mine < theirs ? 'YOU LOST' : 'A DRAW';
   expect(await friendsTodayMark(b, bFrame, challenger.viewer)).toBe(verdict(second, first));
   await b.screenshot({ path: 'test-results/vk-challenge-result-390x844.png' });
+  // The challenger closes the list over the result frame, then goes to the menu.
+  await tap(a, challenger.frame, "gc.resultFrame.getByName('challengeList').getByName('friendsBack')");
+  await challenger.frame.waitForFunction(
+    () => (window as unknown as GameWin).gc.resultFrame?.getByName('challengeList') === null,
+  );
   await tap(
     a,
     challenger.frame,
