@@ -226,12 +226,21 @@ describe('a result on the wall', () => {
     },
   );
 
-  it('one post at a time: a second press while the box is open posts nothing more', async () => {
-    const net = fakeNetwork({ 'wall.post': () => undefined });
-    const { s } = social(net);
-    void s.post('a', 'l', null);
-    expect(await s.post('b', 'l', null)).toBe('cancelled');
-    await Promise.resolve();
-    expect(net.asked.filter((a) => a.method === 'wall.post')).toHaveLength(1);
+  it('one post at a time: a second press while the box is open posts nothing; a silent box frees it after 60 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const net = fakeNetwork({ 'wall.post': () => undefined });
+      const { s } = social(net);
+      const first = s.post('a', 'l', null);
+      expect(await s.post('b', 'l', null)).toBe('cancelled');
+      expect(net.asked.filter((a) => a.method === 'wall.post')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(await first).toBe('failed');
+      expect(String(errors.mock.calls[0][0])).toContain('wall.post: no answer in 60 s');
+      void s.post('c', 'l', null);
+      expect(net.asked.filter((a) => a.method === 'wall.post')).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
