@@ -100,6 +100,8 @@ function openChallenges(g: Game, frame: Phaser.GameObjects.Container): void {
   const best = dayBest(g, day);
   const group = g.add.container(0, 0).setSize(CANVAS.w, CANVAS.h).setName('challengeList');
   frame.add(group);
+  // The panel is glass: the result's figures must not show through it.
+  group.add(g.add.rectangle(CANVAS.w / 2, 340, 340, 552, 0x050a1e, 0.94));
   const sent = new Set<string>();
   const waiting = new Set<string>();
   const state = (id: string): RowState => (sent.has(id) ? 'done' : waiting.has(id) ? 'waiting' : 'ready');
