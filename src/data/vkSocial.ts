@@ -94,6 +94,8 @@ export function createVkSocial(deps: VkSocialDeps) {
   let wired: VkPageApi | undefined;
   let pending: ((outcome: RequestOutcome) => void) | null = null;
   let posting = false;
+  // The page's own request key is read once: it does not change while the page lives.
+  let opened: { challenge: Challenge | null } | undefined;
 
   const storeKey = () => `friends_${deps.viewer()}`;
   const kept = () => readKept(deps.store.get(storeKey()));
@@ -213,6 +215,25 @@ export function createVkSocial(deps: VkSocialDeps) {
     return `photo${owner}_${id}`;
   }
 
+  /** The challenge of the page's request key, kept for the day's list as it is read. */
+  function readIncoming(): Challenge | null {
+    const key = deps.requestKey();
+    if (key === '') return null;
+    const c = parseChallengeKey(key);
+    if (!c) {
+      console.error('Friends: the request this page was opened from is no challenge of this game');
+      return null;
+    }
+    if (c.from === deps.viewer()) return null;
+    const k = kept();
+    const d = dayKey(c.day);
+    if (!k.received.some((r) => r.day === d && r.from === c.from)) {
+      k.received.push({ day: d, from: c.from, score: c.score });
+      keep(k);
+    }
+    return c;
+  }
+
   return {
     /** The network's own invite box: the player picks friends there; nothing comes back. */
     inviteBox(): void {
@@ -283,21 +304,8 @@ export function createVkSocial(deps: VkSocialDeps) {
 
     /** The challenge this page was opened from, if any (kept for the day's list as it is read). */
     incoming(): Challenge | null {
-      const key = deps.requestKey();
-      if (key === '') return null;
-      const c = parseChallengeKey(key);
-      if (!c) {
-        console.error('Friends: the request this page was opened from is no challenge of this game');
-        return null;
-      }
-      if (c.from === deps.viewer()) return null;
-      const k = kept();
-      const d = dayKey(c.day);
-      if (!k.received.some((r) => r.day === d && r.from === c.from)) {
-        k.received.push({ day: d, from: c.from, score: c.score });
-        keep(k);
-      }
-      return c;
+      opened ??= { challenge: readIncoming() };
+      return opened.challenge;
     },
 
     /** Ids of the friends the player challenged, or was challenged by, on that day. */
