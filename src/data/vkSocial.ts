@@ -94,8 +94,8 @@ export function createVkSocial(deps: VkSocialDeps) {
   let wired: VkPageApi | undefined;
   let pending: ((outcome: RequestOutcome) => void) | null = null;
   let posting = false;
-  // The page's own request key is read once: it does not change while the page lives.
-  let opened: { challenge: Challenge | null } | undefined;
+  // A request key of no challenge is reported once, not at every visit of the menu.
+  let badKeyReported = false;
 
   const storeKey = () => `friends_${deps.viewer()}`;
   const kept = () => readKept(deps.store.get(storeKey()));
@@ -221,7 +221,9 @@ export function createVkSocial(deps: VkSocialDeps) {
     if (key === '') return null;
     const c = parseChallengeKey(key);
     if (!c) {
-      console.error('Friends: the request this page was opened from is no challenge of this game');
+      if (!badKeyReported)
+        console.error('Friends: the request this page was opened from is no challenge of this game');
+      badKeyReported = true;
       return null;
     }
     if (c.from === deps.viewer()) return null;
@@ -304,8 +306,7 @@ export function createVkSocial(deps: VkSocialDeps) {
 
     /** The challenge this page was opened from, if any (kept for the day's list as it is read). */
     incoming(): Challenge | null {
-      opened ??= { challenge: readIncoming() };
-      return opened.challenge;
+      return readIncoming();
     },
 
     /** Ids of the friends the player challenged, or was challenged by, on that day. */

@@ -133,8 +133,10 @@ describe('challenges for the day’s list', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
-  it('a request key of no challenge, or damaged storage, is one console error and no challenge', () => {
-    expect(social(fakeNetwork(), { requestKey: 'ch-2026-99-99-1-2' }).s.incoming()).toBeNull();
+  it('a request key of no challenge, or damaged storage, is one console error each and no challenge', () => {
+    // Read at every visit of the menu, reported once.
+    const bad = social(fakeNetwork(), { requestKey: 'ch-2026-99-99-1-2' }).s;
+    expect([bad.incoming(), bad.incoming()]).toEqual([null, null]);
     const { s, backend } = social();
     backend.items.set('friends_100', '{not json');
     expect(s.opponents('2026-12-26').size).toBe(0);
