@@ -13,6 +13,7 @@ import {
 import type { AnalyticsParams, AppMetricaConfig, AppMetricaPlugin } from '../src/platform/appmetrica';
 import type { AppReviewPlugin, CordovaBridge, StatusBarPlugin } from '../src/platform/cordova';
 import type { OneSignalPlugin } from '../src/platform/onesignal';
+import type { ShareOptions, ShareResult, SocialSharingPlugin } from '../src/platform/share';
 
 const MAX_MODULE = APPLOVIN_MAX_MODULE;
 
@@ -52,6 +53,8 @@ export interface StandInOptions {
   readonly pushPermission: PushAnswer;
   readonly analytics: boolean;
   readonly review: boolean;
+  /** The share sheet: shown to the player, failing at once, or missing from the bridge. */
+  readonly share: 'ok' | 'fail' | 'absent';
 }
 
 export type PushAnswer = 'allow' | 'refuse' | 'decided';
@@ -69,6 +72,7 @@ export const DEFAULT_OPTIONS: StandInOptions = {
   pushPermission: 'allow',
   analytics: true,
   review: true,
+  share: 'ok',
 };
 
 const MS = /^\d{1,7}$/;
@@ -191,6 +195,13 @@ export function parseStandInOptions(search: string): { options: StandInOptions; 
   take('review', parsePresence, (v) => {
     options.review = v;
   });
+  take(
+    'share',
+    (v) => (v === 'ok' || v === 'fail' || v === 'absent' ? v : undefined),
+    (v) => {
+      options.share = v;
+    },
+  );
   const known = ['ads.sdk', 'ads.inter', 'ads.rewarded', 'ads.reward', 'ads.countdown', 'ads.close'];
   for (const name of new Set(params.keys())) {
     if (name.startsWith('ads.') && !known.includes(name))
@@ -442,6 +453,44 @@ function presentOverlay(view: AdView): AdScreen {
   };
 }
 
+/** The phone's share sheet: the text and link as the player would see them, Share or Cancel. */
+function presentShareSheet(options: ShareOptions, success: (result?: ShareResult) => void): void {
+  document.getElementById('standin-share')?.remove();
+  const root = document.createElement('div');
+  root.id = 'standin-share';
+  root.style.cssText =
+    'position:fixed;left:0;right:0;bottom:0;z-index:2147483647;background:#f2f2f7;color:#111;' +
+    'font:15px system-ui,sans-serif;padding:16px;border-radius:14px 14px 0 0;box-shadow:0 -4px 20px #0008';
+  const text = document.createElement('p');
+  text.id = 'standin-share-text';
+  text.textContent = options.message;
+  const url = document.createElement('p');
+  url.id = 'standin-share-url';
+  url.style.color = '#2a5885';
+  url.textContent = options.url;
+  const button = (id: string, label: string, result: ShareResult) => {
+    const b = document.createElement('button');
+    b.id = id;
+    b.textContent = label;
+    b.style.cssText =
+      'margin-right:10px;height:38px;padding:0 18px;border-radius:8px;border:0;font-size:15px';
+    b.addEventListener('click', (e) => {
+      e.stopPropagation();
+      root.remove();
+      console.log(`[stand-in] share sheet ${result.completed ? 'shared' : 'closed'}`);
+      success(result);
+    });
+    return b;
+  };
+  root.append(
+    text,
+    url,
+    button('standin-share-send', 'Share', { completed: true, app: 'stand-in' }),
+    button('standin-share-cancel', 'Cancel', { completed: false, app: '' }),
+  );
+  document.body.appendChild(root);
+}
+
 /** Cordova's ready event is sticky: a handler registered after it fired is still called. */
 function installReadyEvent(readyMs: number | null): void {
   let fired = false;
@@ -525,6 +574,16 @@ function install(search: string): void {
       },
     };
     win.plugins = { ...((win.plugins as object | undefined) ?? {}), OneSignal: oneSignal };
+  }
+  if (options.share !== 'absent') {
+    const sharing: SocialSharingPlugin = {
+      shareWithOptions: (shared, success, failure) => {
+        console.log(`[stand-in] SocialSharing.shareWithOptions ${JSON.stringify(shared)}`);
+        if (options.share === 'fail') setTimeout(() => failure('Share failed: no app to share with'), 30);
+        else presentShareSheet(shared, success);
+      },
+    };
+    win.plugins = { ...((win.plugins as object | undefined) ?? {}), socialsharing: sharing };
   }
   if (options.analytics) {
     win.appMetrica = {

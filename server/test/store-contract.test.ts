@@ -164,9 +164,21 @@ describe.each(STORES)('%s store', (kind) => {
       expect(dropped.runs).toHaveLength(5);
       expect(await store.ticket(first.runs[0].id)).toMatchObject({ socId: '9', spentAt: T0 + 20 });
       // Given up as fast as they come, seeds stop at the hour's issue: six so far, two more.
-      const all = (await ask(T0 + 30, dropped.runs.map((t) => t.id))).runs;
+      const all = (
+        await ask(
+          T0 + 30,
+          dropped.runs.map((t) => t.id),
+        )
+      ).runs;
       expect(all.filter((t) => t.issuedAt === T0 + 30)).toHaveLength(2);
-      expect((await ask(T0 + 40, all.map((t) => t.id))).runs).toEqual([]);
+      expect(
+        (
+          await ask(
+            T0 + 40,
+            all.map((t) => t.id),
+          )
+        ).runs,
+      ).toEqual([]);
       // Past their time every one is dropped, spent or not, and fresh ones come.
       const later = await ask(T0 + 5000);
       expect(later.runs.filter((t) => t.issuedAt === T0 + 5000)).toHaveLength(5);

@@ -10,6 +10,8 @@ export interface BuildConfig {
   readonly adSdkKey: string;
   readonly interUnitId: string;
   readonly rewardedUnitId: string;
+  /** The game's page a shared result links to ('tlg'; 'vk' links to the app's page on the network). */
+  readonly shareUrl: string;
 }
 
 const PLATFORMS: readonly Platform[] = ['tlg', 'vk', 'mobile'];
@@ -31,4 +33,5 @@ export const buildConfig: BuildConfig = {
   adSdkKey: env.VITE_AD_SDK_KEY ?? '',
   interUnitId: env.VITE_INTER_AD_UNIT_ID ?? '',
   rewardedUnitId: env.VITE_REWARDED_AD_UNIT_ID ?? '',
+  shareUrl: env.VITE_SHARE_URL ?? '',
 };

@@ -26,6 +26,10 @@ export const VkEvents = {
   orderSuccess: 'onOrderSuccess',
   orderCancel: 'onOrderCancel',
   orderFail: 'onOrderFail',
+  // The answer to a request box (one friend, with a key the friend's page receives).
+  requestSuccess: 'onRequestSuccess',
+  requestCancel: 'onRequestCancel',
+  requestFail: 'onRequestFail',
 } as const;
 
 export function vkPageApi(): VkPageApi | undefined {

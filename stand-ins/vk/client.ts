@@ -11,6 +11,8 @@ interface StandInConfig {
   readonly hostOrigin: string;
   /** Start of the avatar addresses. */
   readonly avatarBase: string;
+  /** Where the wall's pictures are uploaded. */
+  readonly uploadUrl: string;
 }
 
 const config = (window as unknown as { __vkStandIn?: StandInConfig }).__vkStandIn;
@@ -48,6 +50,26 @@ function answer(method: string, params: VkParams): VkAnswer {
       };
     case 'friends.getAppUsers':
       return { response: appFriendsOf(viewerId) };
+    case 'photos.getWallUploadServer':
+      return {
+        response: {
+          upload_url: `${config?.uploadUrl ?? '/upload'}?viewer_id=${viewerId}${options.uploadFails ? '&fail=1' : ''}`,
+          album_id: -14,
+          user_id: viewerId,
+        },
+      };
+    case 'photos.saveWallPhoto': {
+      // The upload's photo field is the stand-in's photo id; hash and server are not checked.
+      const id = /^\d{1,12}$/.test(String(params.photo)) ? Number(params.photo) : 0;
+      if (id === 0)
+        return {
+          error: {
+            error_code: 100,
+            error_msg: 'One of the parameters specified was missing or invalid: photo',
+          },
+        };
+      return { response: [{ id, owner_id: viewerId, album_id: -14, date: Math.floor(Date.now() / 1000) }] };
+    }
     case 'friends.get': {
       const all = friendsOf(viewerId);
       const count = Math.min(Number(params.count) || all.length, all.length);
@@ -71,6 +93,30 @@ function fire(event: string, args: unknown[]): void {
   }
 }
 
+// wall.post answers when the player has published or cancelled in the host page's box.
+const wallPosts = new Map<number, (answer: VkAnswer) => void>();
+let wallPostId = 0;
+
+function toHost(message: Record<string, unknown>): boolean {
+  if (!config) {
+    console.error('vk stand-in: no host page to show the box');
+    return false;
+  }
+  window.parent.postMessage(message, config.hostOrigin);
+  return true;
+}
+
+/** A request or invite box, as vk.request says: shown (perhaps late), refused, or never shown. */
+function requestBox(message: Record<string, unknown>): void {
+  const { mode, delayMs } = options.request;
+  if (mode === 'silent') return;
+  if (mode === 'fail') {
+    setTimeout(() => fire('onRequestFail', [{ error_code: 15, error_msg: 'Access denied' }]), 30);
+    return;
+  }
+  setTimeout(() => toHost(message), delayMs);
+}
+
 const VK: VkPageApi = {
   init(onSuccess, onFailure, version) {
     console.info(`vk stand-in: init, version ${version}`);
@@ -78,10 +124,24 @@ const VK: VkPageApi = {
   },
   api(method, params, callback) {
     const delay = options.slow[method] ?? 30;
+    if (method === 'wall.post' && !options.errors.includes(method)) {
+      const id = ++wallPostId;
+      wallPosts.set(id, (result) => setTimeout(() => callback(result), delay));
+      toHost({ kind: VkMessages.wallPost, id, message: params.message, attachments: params.attachments });
+      return;
+    }
     const result = answer(method, params);
     setTimeout(() => callback(result), delay);
   },
   callMethod(name, ...args) {
+    if (name === 'showRequestBox') {
+      requestBox({ kind: VkMessages.requestBox, uid: args[0], message: args[1], key: args[2] ?? '' });
+      return;
+    }
+    if (name === 'showInviteBox') {
+      requestBox({ kind: VkMessages.inviteBox });
+      return;
+    }
     if (name !== 'showOrderBox') {
       console.info(`vk stand-in: page method ${name}`);
       return;
@@ -103,7 +163,17 @@ const VK: VkPageApi = {
 
 window.addEventListener('message', (e: MessageEvent) => {
   if (!config || e.origin !== config.hostOrigin || e.source !== window.parent) return;
-  const data = e.data as { kind?: string; name?: unknown; args?: unknown };
+  const data = e.data as { kind?: string; name?: unknown; args?: unknown; id?: unknown; postId?: unknown };
+  if (data?.kind === VkMessages.wallResult) {
+    const done = wallPosts.get(Number(data.id));
+    wallPosts.delete(Number(data.id));
+    done?.(
+      typeof data.postId === 'number'
+        ? { response: { post_id: data.postId } }
+        : { error: { error_code: 10007, error_msg: 'Operation denied by user' } },
+    );
+    return;
+  }
   if (data?.kind !== VkMessages.event || typeof data.name !== 'string') return;
   fire(data.name, Array.isArray(data.args) ? data.args : []);
 });

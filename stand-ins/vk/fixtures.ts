@@ -29,12 +29,26 @@ const FIRST = [
 const LAST = ['Orlova', 'Sokolov', 'Volkova', 'Lebedev', 'Kozlova', 'Novikov', 'Morozova', 'Petrov'];
 
 /** Friends' ids follow from the viewer's, so that every viewer has a dozen of their own. */
-export function friendsOf(viewerId: number): number[] {
+function ownFriends(viewerId: number): number[] {
   return Array.from({ length: FRIEND_COUNT }, (_, i) => viewerId * 100 + i + 1);
 }
 
+/** The viewer whose friend this id is (friendship goes both ways), if it is one of theirs. */
+export function parentOf(id: number): number | undefined {
+  if (id < 100_000 || (id - 1) % 100 >= FRIEND_COUNT) return undefined;
+  return Math.floor((id - 1) / 100);
+}
+
+export function friendsOf(viewerId: number): number[] {
+  const parent = parentOf(viewerId);
+  return [...(parent === undefined ? [] : [parent]), ...ownFriends(viewerId)];
+}
+
+/** The friends who use the app; the viewer a friend came from plays too. */
 export function appFriendsOf(viewerId: number): number[] {
-  return friendsOf(viewerId).filter((_, i) => IN_APP.includes(i));
+  const parent = parentOf(viewerId);
+  const own = ownFriends(viewerId).filter((_, i) => IN_APP.includes(i));
+  return [...(parent === undefined ? [] : [parent]), ...own];
 }
 
 export function profileOf(id: number, avatarBase: string): StandInProfile {

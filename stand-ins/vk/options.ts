@@ -4,6 +4,8 @@
 //   vk.slow=friends.getAppUsers:12000    these methods answer after so many ms
 //   vk.pay=refuse | double               the payment is refused; or notified and reported twice
 //   vk.pictures=fail                     every profile picture's address answers 404
+//   vk.request=fail | silent | slow:MS   request and invite boxes: refused; never shown; shown late
+//   vk.upload=fail                       the wall picture's upload answers 500
 
 export interface VkStandInOptions {
   readonly initFails: boolean;
@@ -11,6 +13,8 @@ export interface VkStandInOptions {
   readonly slow: Readonly<Record<string, number>>;
   readonly pay: 'ok' | 'refuse' | 'double';
   readonly picturesFail: boolean;
+  readonly request: { readonly mode: 'ok' | 'fail' | 'silent'; readonly delayMs: number };
+  readonly uploadFails: boolean;
 }
 
 export const DEFAULT_VK_OPTIONS: VkStandInOptions = {
@@ -19,7 +23,18 @@ export const DEFAULT_VK_OPTIONS: VkStandInOptions = {
   slow: {},
   pay: 'ok',
   picturesFail: false,
+  request: { mode: 'ok', delayMs: 0 },
+  uploadFails: false,
 };
+
+function parseRequest(value: string | null): VkStandInOptions['request'] {
+  if (value === null || value === 'ok') return { mode: 'ok', delayMs: 0 };
+  if (value === 'fail' || value === 'silent') return { mode: value, delayMs: 0 };
+  const slow = /^slow:(\d{1,6})$/.exec(value);
+  if (slow) return { mode: 'ok', delayMs: Number(slow[1]) };
+  console.error(`vk stand-in: bad vk.request "${value}"; using ok`);
+  return { mode: 'ok', delayMs: 0 };
+}
 
 export function parseVkOptions(search: string): VkStandInOptions {
   const params = new URLSearchParams(search);
@@ -39,6 +54,8 @@ export function parseVkOptions(search: string): VkStandInOptions {
     slow,
     pay: pay === 'refuse' || pay === 'double' ? pay : 'ok',
     picturesFail: params.get('vk.pictures') === 'fail',
+    request: parseRequest(params.get('vk.request')),
+    uploadFails: params.get('vk.upload') === 'fail',
   };
 }
 
@@ -46,4 +63,8 @@ export function parseVkOptions(search: string): VkStandInOptions {
 export const VkMessages = {
   showOrderBox: 'vk-standin:showOrderBox',
   event: 'vk-standin:event',
+  requestBox: 'vk-standin:showRequestBox',
+  inviteBox: 'vk-standin:showInviteBox',
+  wallPost: 'vk-standin:wallPost',
+  wallResult: 'vk-standin:wallResult',
 } as const;

@@ -2,7 +2,7 @@
 // parameters the network passes), generated avatars, the payment notifications to the score
 // server, and a static server for the built game with the stand-in's client script. Loopback only;
 // the app secret never leaves this process except inside signatures and the viewer's auth_key.
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,6 +12,7 @@ import { build } from 'esbuild';
 import { STANDIN_VK_SCRIPT } from '../../src/app/addresses';
 import { COIN_PACKS } from '../../src/data/prices';
 import { avatarPng } from './avatar';
+import { appFriendsOf, friendsOf, profileOf } from './fixtures';
 import { hostPage } from './hostPage';
 import { parseVkOptions } from './options';
 import { authKey, paymentSig } from './sign';
@@ -122,6 +123,43 @@ async function notify(url: string, params: Record<string, string>, secret: strin
   }
 }
 
+interface StandInRequest {
+  readonly id: number;
+  readonly from: number;
+  readonly to: number;
+  readonly message: string;
+  readonly key: string;
+}
+
+const nameOf = (id: number) => {
+  const p = profileOf(id, '');
+  return `${p.first_name} ${p.last_name}`;
+};
+
+/** The PNG of a form's "photo" field, at most 2 MB. */
+async function uploadedPng(req: IncomingMessage): Promise<Buffer | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > 2_000_000) return null;
+    chunks.push(chunk as Buffer);
+  }
+  try {
+    const form = await new Request('http://upload/', {
+      method: 'POST',
+      headers: { 'content-type': String(req.headers['content-type'] ?? '') },
+      body: Buffer.concat(chunks),
+    }).formData();
+    const file = form.get('photo');
+    if (!file || typeof file === 'string') return null;
+    const png = Buffer.from(await file.arrayBuffer());
+    return png.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])) ? png : null;
+  } catch {
+    return null;
+  }
+}
+
 const errorOf = (answer: unknown): string | undefined => {
   const err = (answer as { error?: { error_msg?: unknown } })?.error;
   if (err) return String(err.error_msg ?? 'error');
@@ -143,7 +181,14 @@ export async function startVkStandIn(config: VkStandInConfig): Promise<VkStandIn
   }
   const hostOrigin = `http://${LOOPBACK}:${hostPort}`;
   const gameOrigin = `http://${LOOPBACK}:${gamePort}`;
-  const prelude = `window.__vkStandIn = ${JSON.stringify({ hostOrigin, avatarBase: `${hostOrigin}/avatars/` })};\n`;
+  const prelude = `window.__vkStandIn = ${JSON.stringify({
+    hostOrigin,
+    avatarBase: `${hostOrigin}/avatars/`,
+    uploadUrl: `${hostOrigin}/upload`,
+  })};\n`;
+  // What the network keeps for the life of the stand-in: requests between viewers, wall pictures.
+  const requests: StandInRequest[] = [];
+  const photos = new Map<number, Buffer>();
 
   async function pay(viewerId: string, item: string, mode: string): Promise<PayResult> {
     if (!/^\d+$/.test(viewerId) || !(item in PACK_VOTES)) return { ok: false, error: 'bad order', code: 1 };
@@ -204,7 +249,17 @@ export async function startVkStandIn(config: VkStandInConfig): Promise<VkStandIn
           ['platform', 'web'],
           ['hash', ''],
         ];
+        // Opened from a request: the network passes its id and key, and says where the viewer came from.
+        const opened = requests.find(
+          (r) => String(r.id) === url.searchParams.get('request_id') && String(r.to) === viewerId,
+        );
+        if (opened) {
+          params.push(['request_id', String(opened.id)], ['request_key', opened.key]);
+          for (const p of params) if (p[0] === 'referrer') p[1] = 'request';
+        }
         for (const [k, v] of url.searchParams) if (k.startsWith('vk.')) params.push([k, v]);
+        const viewer = Number(viewerId);
+        const playing = new Set(appFriendsOf(viewer));
         frame.search = params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
         const page = hostPage({
           frameUrl: frame.toString(),
@@ -212,6 +267,13 @@ export async function startVkStandIn(config: VkStandInConfig): Promise<VkStandIn
           viewerId,
           pay: parseVkOptions(url.search).pay,
           prices: PACK_VOTES,
+          friends: friendsOf(viewer)
+            .filter((id) => !playing.has(id))
+            .map((id) => ({ id, name: nameOf(id) })),
+          requests: requests
+            .filter((r) => String(r.to) === viewerId)
+            .map((r) => ({ id: r.id, from: nameOf(r.from), message: r.message })),
+          names: Object.fromEntries(friendsOf(viewer).map((id) => [id, nameOf(id)])),
         });
         return send(res, 200, 'text/html; charset=utf-8', page);
       }
@@ -220,6 +282,39 @@ export async function startVkStandIn(config: VkStandInConfig): Promise<VkStandIn
         return send(res, 200, 'image/png', avatarPng(Number(avatar[1])), {
           'Access-Control-Allow-Origin': '*',
         });
+      }
+      if (req.method === 'POST' && url.pathname === '/upload') {
+        // From the game's frame, as a page posts a form to the network's upload server.
+        const cors = { 'Access-Control-Allow-Origin': gameOrigin };
+        if (url.searchParams.get('fail') === '1') return send(res, 500, 'text/plain', 'upload failed', cors);
+        const photo = await uploadedPng(req);
+        if (!photo) return send(res, 400, 'application/json', JSON.stringify({ error: 'no png' }), cors);
+        const id = photos.size + 1;
+        photos.set(id, photo);
+        const body = { server: 1, photo: String(id), hash: randomBytes(8).toString('hex') };
+        return send(res, 200, 'application/json', JSON.stringify(body), cors);
+      }
+      const photo = /^\/photos\/(\d{1,9})\.png$/.exec(url.pathname);
+      if (req.method === 'GET' && photo) {
+        const png = photos.get(Number(photo[1]));
+        return png ? send(res, 200, 'image/png', png) : send(res, 404, 'text/plain', 'not found');
+      }
+      if (req.method === 'POST' && url.pathname === '/request') {
+        const json = (req.headers['content-type'] ?? '').startsWith('application/json');
+        if (req.headers.origin !== hostOrigin || !json) return send(res, 403, 'text/plain', 'forbidden');
+        const r = JSON.parse(await readBody(req)) as Record<string, unknown>;
+        const from = Number(r.from);
+        const to = Number(r.to);
+        if (!friendsOf(from).includes(to)) return send(res, 400, 'application/json', '{"ok":false}');
+        const id = requests.length + 1;
+        requests.push({
+          id,
+          from,
+          to,
+          message: String(r.message ?? '').slice(0, 500),
+          key: String(r.key ?? '').slice(0, 100),
+        });
+        return send(res, 200, 'application/json', JSON.stringify({ ok: true, request_id: id }));
       }
       if (req.method === 'POST' && url.pathname === '/pay') {
         // Only the host page itself may pay: other pages on this machine cannot send JSON here.

@@ -38,9 +38,11 @@ function vkLists(): void {
   // The day's top ten as an earlier opening left it.
   VkDaily.lists.day = dayKey(dailyClock.day());
   VkDaily.lists.top = GameData.highScoresUsers.slice(0, 10);
+  // The viewer and two friends today: each friend's row carries its challenge under the name.
   VkDaily.lists.friends = [
-    { soc_id: 200, best_score: 99_999_999 },
-    { soc_id: VIEWER, best_score: 4321 },
+    { soc_id: 201, best_score: 99_999_999 },
+    { soc_id: Number(VIEWER), best_score: 500 },
+    { soc_id: 203, best_score: 7 },
   ];
 }
 
@@ -295,6 +297,16 @@ describe('scores frame layout', () => {
           const watch = named(menu, `watch:${i + 1}`)[0];
           if (watch) expect(r.score.right).toBeLessThan(watch.getBounds().left);
           if (i > 0) expect(r.name.top).toBeGreaterThanOrEqual(rows[i - 1].name.bottom);
+        }
+        // a challenge under a friend's name stays below it and clear of the score
+        const marks = named(menu, 'challenge:');
+        expect(marks.length).toBe(list === 'friendsToday' ? 2 : 0);
+        for (const mark of marks) {
+          const m = mark.getBounds();
+          const gap = (i: number) => Math.abs(m.centerY - rows[i].name.centerY);
+          const rank = rows.reduce((best, _r, i) => (gap(i) < gap(best) ? i : best), 0);
+          expect(m.top, mark.name).toBeGreaterThanOrEqual(rows[rank].name.bottom - 0.5);
+          expect(m.right, mark.name).toBeLessThan(rows[rank].score.left);
         }
         // the own line stays below the rows and clear of the back button
         const back = image(g, 'scoresBack').getBounds();

@@ -48,7 +48,7 @@ describe('the text table', () => {
     '%s fills every key and names boosters by their number',
     (fill, daily, start, destroy, b0, b6, b10, b12) => {
       Lang[fill]();
-      expect(TEXT_KEYS).toHaveLength(73);
+      expect(TEXT_KEYS).toHaveLength(97);
       expect(Lang.menuDaily).toBe(daily);
       for (const key of TEXT_KEYS) expect(Lang[key], key).not.toBe('');
       expect(Lang.menuStartGame).toBe(start);
@@ -72,6 +72,8 @@ describe('the text table', () => {
     const en = TEXT_KEYS.map((k) => Lang[k]);
     Lang.setRu();
     const changed = TEXT_KEYS.filter((k, i) => Lang[k] !== en[i]);
-    expect(changed.sort()).toEqual(TEXT_KEYS.filter((k) => k !== 'preloadBottom').sort());
+    // The same in both: a space, and the dots of a request waiting for its answer.
+    const same = ['preloadBottom', 'friendsWaiting'];
+    expect(changed.sort()).toEqual(TEXT_KEYS.filter((k) => !same.includes(k)).sort());
   });
 });

@@ -10,6 +10,7 @@ import { holdSoundInBackground } from '../../src/game/lifecycle';
 import { APPLOVIN_MAX_MODULE, type AppLovinMax, MaxEvents } from '../../src/platform/applovin';
 import { type BridgeWindow, requestAppReview, type StatusBarPlugin } from '../../src/platform/cordova';
 import type { OneSignalPlugin } from '../../src/platform/onesignal';
+import { type ShareWindow, sharePlugin, shareSheet } from '../../src/platform/share';
 import {
   cordovaDocumentEvents,
   type ExecCall,
@@ -117,12 +118,13 @@ function adRound() {
 const services = () => new Map<string, NativeService>(PLUGINS.flatMap((id) => [...nativeServices(id)]));
 
 describe('the phone app plugins', () => {
-  it('are the four registry plugins, each with its JavaScript module and native sources', () => {
+  it('are the five registry plugins, each with its JavaScript module and native sources', () => {
     expect(PLUGINS).toEqual([
       'cordova-plugin-statusbar',
       'cordova-plugin-app-review',
       'onesignal-cordova-plugin',
       MAX_PLUGIN,
+      'cordova-plugin-x-socialsharing',
     ]);
     // The source reader finds what it must, and no more: a check of the checker.
     const all = services();
@@ -142,6 +144,11 @@ describe('the phone app plugins', () => {
     ]);
     expect(all.get('AppReview')?.android.get('requestReview')).toEqual([]);
     expect(all.get('StatusBar')?.android.has('hide')).toBe(true);
+    expect(all.get('SocialSharing')?.android.get('shareWithOptions')).toContainEqual({
+      index: 0,
+      type: 'object',
+      required: true,
+    });
   });
 });
 
@@ -184,6 +191,29 @@ describe('our bridge code against the real plugins', () => {
     for (const name of Object.keys(PUSH_NOTIFICATION_METHODS))
       expect(typeof notifications[name], `OneSignal.Notifications ${name}`).toBe('function');
     expect(typeof win.cordova?.plugins?.AppReview?.requestReview).toBe('function');
+    expect(sharePlugin(win as unknown as ShareWindow)).toBeDefined();
+  });
+
+  it('opens the share sheet with the text and link, and reads its answers as the plugin gives them', () => {
+    const { page, win } = started();
+    const outcomes: string[] = [];
+    const options = {
+      message: 'I scored 1,234 in Asteroid Storm! Can you beat it?',
+      url: 'https://example.com/a',
+    };
+    for (let i = 0; i < 3; i++) shareSheet(win as unknown as ShareWindow, options, (o) => outcomes.push(o));
+    const shares = page.calls.filter((c) => c.service === 'SocialSharing');
+    expect(shares.map((c) => `${c.action} ${JSON.stringify(c.args)}`)).toEqual(
+      Array(3).fill(`shareWithOptions [${JSON.stringify(options)}]`),
+    );
+    expectNativeHandles(shares);
+    // Shared; closed without sharing; failed (one console error).
+    shares[0].success?.({ completed: true, app: 'com.example.chat' });
+    shares[1].success?.({ completed: false, app: '' });
+    shares[2].fail?.('No app to share with');
+    expect(outcomes).toEqual(['shared', 'cancelled', 'failed']);
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(String(errors.mock.calls[0][0])).toContain('Share: the share sheet failed');
   });
 
   it('makes only calls the native side handles, with arguments of the shapes it reads', () => {

@@ -35,6 +35,8 @@ describe('stand-in options from the page address', () => {
     ],
     ['?push.permission=refuse', { pushPermission: 'refuse' }],
     ['?push.permission=decided', { pushPermission: 'decided' }],
+    ['?share=fail', { share: 'fail' }],
+    ['?share=absent', { share: 'absent' }],
     ['?ready=never', { readyMs: null }],
     ['?ready=late:2000&viewer_id=5', { readyMs: 2000 }],
   ])('%s', (search, changed) => {
@@ -48,6 +50,7 @@ describe('stand-in options from the page address', () => {
     '?ads.sdk=late:soon',
     '?ads.inter=fail:-1',
     '?ads.inter=sometimes',
+    '?share=maybe',
     '?ads.rewarded=late:1:2',
     '?ads.reward=thrice',
     '?ads.countdown=2s',

@@ -30,6 +30,15 @@ describe('vk stand-in', () => {
     expect(priceList([1, 4], true).map((p) => p.description)).toEqual(['1 vote', '4 votes']);
   });
 
+  it('makes friendship go both ways: a friend of a viewer has the viewer among their friends, playing', () => {
+    const friend = friendsOf(1001)[1];
+    expect(friendsOf(friend)).toHaveLength(13);
+    expect(friendsOf(friend)[0]).toBe(1001);
+    expect(appFriendsOf(friend)).toContain(1001);
+    // Ids that are nobody's friend have no viewer above them.
+    expect(friendsOf(100113)).not.toContain(1001);
+  });
+
   it.each([
     ['', { initFails: false, errors: [], slow: {}, pay: 'ok', picturesFail: false }],
     [
@@ -43,15 +52,18 @@ describe('vk stand-in', () => {
     ],
     ['?vk.pay=refuse', { pay: 'refuse' }],
     ['?vk.pictures=fail', { picturesFail: true }],
+    ['?vk.request=fail&vk.upload=fail', { request: { mode: 'fail', delayMs: 0 }, uploadFails: true }],
+    ['?vk.request=silent', { request: { mode: 'silent', delayMs: 0 } }],
+    ['?vk.request=slow:1500', { request: { mode: 'ok', delayMs: 1500 } }],
   ])('reads the switches of %j', (search, expected) => {
     expect(parseVkOptions(search)).toMatchObject(expected);
   });
 
-  it.each(['?vk.slow=friends.get:soon', '?vk.pay=maybe'])(
+  it.each(['?vk.slow=friends.get:soon', '?vk.pay=maybe', '?vk.request=slow'])(
     'reports a bad switch in %s and keeps the default',
     (s) => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-      expect(parseVkOptions(s)).toMatchObject({ slow: {}, pay: 'ok' });
+      expect(parseVkOptions(s)).toMatchObject({ slow: {}, pay: 'ok', request: { mode: 'ok', delayMs: 0 } });
       expect(errors).toHaveBeenCalledTimes(1);
     },
   );

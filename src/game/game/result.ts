@@ -11,6 +11,7 @@ import { type CountUpFigures, countUpPhases, runCountUp } from './countup';
 import { dailyResult } from './dailyResult';
 import type { Game } from './Game';
 import { placeFit } from './pause';
+import { resultSocial } from './resultSocial';
 
 // The result frame: the run's figures, the banking, and the way to the menu or a new run.
 
@@ -154,6 +155,7 @@ export function initResultFrame(g: Game): void {
   GameData.currentTicket = g.daily === null ? (g.run.start.ticket ?? '') : '';
   GameData.putScore();
   dailyResult(g, frame);
+  resultSocial(g, frame);
 }
 
 /** mm:ss, minutes cut to their last two digits. */

@@ -12,7 +12,9 @@ import { FONT_FAMILY } from '../manifest';
 import { onResize } from '../resize';
 import { buildArmoryFrame } from './armory';
 import { buildMenuBackground, type ParallaxDirection, stepMenuParallax } from './background';
+import { buildChallengeLine } from './challengeLine';
 import { buildDailyButton, type DailyButton } from './dailyButton';
+import { buildFriendsFrame } from './friends';
 import { buildScoresFrame } from './scores';
 import { initSettingsFrame } from './settings';
 import { buildShopFrame } from './shop';
@@ -20,7 +22,7 @@ import { buildUpFrame } from './upgrades';
 
 type Style = Phaser.Types.GameObjects.Text.TextStyle;
 
-export type MenuLocation = 'menu' | 'settings' | 'armory' | 'up' | 'shop' | 'scores';
+export type MenuLocation = 'menu' | 'settings' | 'armory' | 'up' | 'shop' | 'scores' | 'friends';
 
 /** The screen between runs: drifting background and the menu buttons. */
 export class MainMenu extends Phaser.Scene {
@@ -34,6 +36,7 @@ export class MainMenu extends Phaser.Scene {
   groupShop: Phaser.GameObjects.Container | null = null;
   groupUp: Phaser.GameObjects.Container | null = null;
   groupScores: Phaser.GameObjects.Container | null = null;
+  groupFriends: Phaser.GameObjects.Container | null = null;
   menuBtnStyle!: Style;
   titlesStyle!: Style;
   settingsVkStyle!: Style;
@@ -54,6 +57,7 @@ export class MainMenu extends Phaser.Scene {
     this.groupShop = null;
     this.groupUp = null;
     this.groupScores = null;
+    this.groupFriends = null;
     const style = (size: number, color: string): Style => ({
       fontFamily: FONT_FAMILY,
       fontSize: `${size}px`,
@@ -121,6 +125,11 @@ export class MainMenu extends Phaser.Scene {
     this.button(group, 'menuBtnScores', 164, 230, () => this.initScoresFrame());
     // Last in the group, so the buttons before it keep their places in it.
     this.daily = buildDailyButton(this, group, () => this.startDaily());
+    // Friends: invitations on 'vk', and the challenge this page was opened from.
+    if (Settings.platform === 'vk') {
+      this.button(group, 'menuFriendsBtn', 252, 230, () => buildFriendsFrame(this)).setName('friendsBtn');
+      buildChallengeLine(this, group);
+    }
     return group;
   }
 
@@ -174,6 +183,7 @@ export class MainMenu extends Phaser.Scene {
       shop: this.groupShop,
       up: this.groupUp,
       scores: this.groupScores,
+      friends: this.groupFriends,
     }[this.menuLocation];
     if (open) this.scaleToFit(open);
   }

@@ -10,6 +10,7 @@ import { logFromText, type RunLog } from '../../run';
 import { decimalValue } from '../../run/rules/decimal';
 import { onRelease } from '../controls';
 import { friendPictureKey } from '../friendPictures';
+import { challengeMark } from './challengeRows';
 import type { MainMenu } from './MainMenu';
 import { CANVAS, CENTRE, LEFT, label, onPlate, picture, RIGHT, TITLE } from './popupParts';
 import { friendLines, medalKey, type ScoreLine, topLines } from './scoreRows';
@@ -276,6 +277,8 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
   };
 
   const daily = () => list === 'today' || list === 'friendsToday';
+  // The player's best of the day as the list shows it (null: no run today), for the challenges of its rows.
+  let ownToday: number | null = null;
   const drawLine = (line: ScoreLine, i: number) => {
     const y = L.rows.top + i * L.rows.step;
     const D = L.dailyRow;
@@ -317,6 +320,11 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
     });
     cutToFit(name, daily() ? D.nameW : L.name.w, MIN_TEXT / 16);
     add(name, `name:${r}`);
+    if (list === 'friendsToday') {
+      const row = { x: L.name.x, y, w: D.nameW, name };
+      for (const obj of challengeMark(menu, group, line, row, VkDaily.lists.day, ownToday, redraw))
+        drawn.push(obj);
+    }
     add(
       label(menu, group, line.score, {
         x: daily() ? D.scoreX : L.score.x,
@@ -364,6 +372,8 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
             ? topLines(VkDaily.lists.top, viewer, profileOf)
             : // The server lists the viewer's own best today among the friends' when there is one.
               topLines(VkDaily.lists.friends, viewer, profileOf);
+    const ownRow = lines.find((l) => l.own);
+    ownToday = ownRow ? decimalValue(ownRow.score) : (today?.score ?? null);
     lines.forEach(drawLine);
     if (lines.length === 0) {
       const x = CANVAS.w / 2;

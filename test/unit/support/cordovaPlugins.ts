@@ -82,6 +82,9 @@ export function loadPlugins(ids: readonly string[], platform = 'android'): Page 
     calls.push({ service, action, args: args ?? [], success: success ?? undefined, fail: fail ?? undefined });
   };
   const definitions = new Map<string, Factory>();
+  // cordova.addConstructor: run once the modules are mapped, as cordova-js runs them on its ready channel.
+  const constructors: (() => void)[] = [];
+  const nav: Record<string, unknown> = {};
   const cache = new Map<string, unknown>();
   const cordova: Record<string, unknown> = {
     platformId: platform,
@@ -92,6 +95,7 @@ export function loadPlugins(ids: readonly string[], platform = 'android'): Page 
     require: (id: string) => req(id),
     fireWindowEvent: (name: string, data?: object) => win.dispatchEvent(event(name, data)),
     fireDocumentEvent: (name: string, data?: object) => doc.dispatchEvent(event(name, data)),
+    addConstructor: (fn: () => void) => constructors.push(fn),
   };
   function req(id: string): unknown {
     if (id === 'cordova') return cordova;
@@ -112,6 +116,7 @@ export function loadPlugins(ids: readonly string[], platform = 'android'): Page 
     cordova,
     window: win,
     document: doc,
+    navigator: nav,
     setTimeout: (fn: () => void) => {
       timers.push(fn);
       return timers.length;
@@ -124,9 +129,18 @@ export function loadPlugins(ids: readonly string[], platform = 'android'): Page 
     const plugin = pluginInfo(pid);
     for (const mod of plugin.getJsModules(platform)) {
       const source = readFileSync(join(plugin.dir, mod.src), 'utf8');
-      const body = new Function('require', 'exports', 'module', 'window', 'cordova', 'document', source);
+      const body = new Function(
+        'require',
+        'exports',
+        'module',
+        'window',
+        'cordova',
+        'document',
+        'navigator',
+        source,
+      );
       const id = moduleId(plugin, mod);
-      definitions.set(id, (r, e, m) => body(r, e, m, win, cordova, doc));
+      definitions.set(id, (r, e, m) => body(r, e, m, win, cordova, doc, nav));
       modules.push({
         id,
         clobbers: mod.clobbers.map((c) => c.target),
@@ -140,6 +154,7 @@ export function loadPlugins(ids: readonly string[], platform = 'android'): Page 
     for (const target of m.merges) setPath(win, target, req(m.id), true);
     if (m.runs) req(m.id);
   }
+  for (const construct of constructors) construct();
   // From here on, handlers added are the game's.
   win.listened.length = 0;
   doc.listened.length = 0;
