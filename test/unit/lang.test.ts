@@ -48,7 +48,7 @@ describe('the text table', () => {
     '%s fills every key and names boosters by their number',
     (fill, daily, start, destroy, b0, b6, b10, b12) => {
       Lang[fill]();
-      expect(TEXT_KEYS).toHaveLength(97);
+      expect(TEXT_KEYS).toHaveLength(98);
       expect(Lang.menuDaily).toBe(daily);
       for (const key of TEXT_KEYS) expect(Lang[key], key).not.toBe('');
       expect(Lang.menuStartGame).toBe(start);

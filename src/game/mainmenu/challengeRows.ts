@@ -6,11 +6,11 @@ import { decimalValue } from '../../run/rules/decimal';
 import { onRelease } from '../controls';
 import { fill, groupedScore } from '../social/friends';
 import type { MainMenu } from './MainMenu';
-import { LEFT, label, relabel } from './popupParts';
+import { cutToFit, LEFT, label, MIN_TEXT, relabel } from './popupParts';
 import type { ScoreLine } from './scoreRows';
 
 /** Under a friend's name in the day's friends list: the name moves up to make room. */
-export const CHALLENGE_ROW = { nameDy: -7, nameH: 16, markDy: 8, markSize: 11, markH: 13 } as const;
+export const CHALLENGE_ROW = { nameDy: -7, nameH: 16, markDy: 8, markSize: MIN_TEXT, markH: 14 } as const;
 
 /**
  * A friend's row of the day's friends list: who won a challenge between the two of them (once the
@@ -31,6 +31,7 @@ export function challengeMark(
   const C = CHALLENGE_ROW;
   row.name.setY(row.y + C.nameDy);
   relabel(row.name, row.name.text, row.w, C.nameH);
+  cutToFit(row.name, row.w, MIN_TEXT / 16);
   const theirs = decimalValue(line.score);
   let text: string;
   let color: string;
@@ -39,7 +40,7 @@ export function challengeMark(
     text = ownScore > theirs ? Lang.challengeWon : ownScore < theirs ? Lang.challengeLost : Lang.challengeTie;
     color = ownScore > theirs ? '#01C2CA' : ownScore < theirs ? '#f6810d' : '#FFFFFF';
   } else if (ownScore !== null && ownScore > 0) {
-    text = `${Lang.challengeSend} ›`;
+    text = Lang.challengeRow;
     color = '#FFFFFF';
     press = () =>
       VkSocial.challenge(

@@ -145,3 +145,20 @@ export function relabel(
   text.setScale(1).setText(value);
   fitText(text, maxWidth, maxHeight);
 }
+
+/** No text of a frame is drawn below this many design px: 11 px on a 320 × 568 phone. */
+export const MIN_TEXT = 13;
+
+/**
+ * Keeps a fitted text at `minScale` or above: what does not fit there is cut at its end, with a
+ * dot, rather than shrunk out of reading.
+ */
+export function cutToFit(text: Phaser.GameObjects.Text, maxWidth: number, minScale: number): void {
+  if (text.scaleX >= minScale) return;
+  text.setScale(minScale);
+  let chars = [...text.text];
+  while (chars.length > 1 && text.width * minScale > maxWidth) {
+    chars = chars.slice(0, -1);
+    text.setText(`${chars.join('').trimEnd()}.`);
+  }
+}

@@ -12,7 +12,18 @@ import { onRelease } from '../controls';
 import { friendPictureKey } from '../friendPictures';
 import { challengeMark } from './challengeRows';
 import type { MainMenu } from './MainMenu';
-import { CANVAS, CENTRE, LEFT, label, onPlate, picture, RIGHT, TITLE } from './popupParts';
+import {
+  CANVAS,
+  CENTRE,
+  cutToFit,
+  LEFT,
+  label,
+  MIN_TEXT,
+  onPlate,
+  picture,
+  RIGHT,
+  TITLE,
+} from './popupParts';
 import { friendLines, medalKey, type ScoreLine, topLines } from './scoreRows';
 
 // The panel of scoresFrame spans x 14–361, y 60–620; its title band is centred on y 98. Rows span
@@ -40,7 +51,6 @@ export const SCORES_LAYOUT = {
 } as const;
 
 /** The smallest font size of the frame, design px. */
-export const MIN_TEXT = 13;
 
 const ACCENT = 0x01c2ca;
 
@@ -437,18 +447,4 @@ function buildLists(menu: MainMenu, group: Phaser.GameObjects.Container): void {
   redraw();
   GameData.refreshScores(refresh);
   VkDaily.refresh(refresh);
-}
-
-/**
- * Keeps a fitted text at `minScale` or above: what does not fit there is cut at its end, with a
- * dot, rather than shrunk out of reading.
- */
-export function cutToFit(text: Phaser.GameObjects.Text, maxWidth: number, minScale: number): void {
-  if (text.scaleX >= minScale) return;
-  text.setScale(minScale);
-  let chars = [...text.text];
-  while (chars.length > 1 && text.width * minScale > maxWidth) {
-    chars = chars.slice(0, -1);
-    text.setText(`${chars.join('').trimEnd()}.`);
-  }
 }
