@@ -21,6 +21,7 @@ import type { BenchHook } from '../src/game/game/benchHook';
 import { beginRun, dailyStart, dayNumber, logToText, RunRecorder, step } from '../src/run';
 import { modelBench } from './model';
 import { type BenchSession, VIEW, withBenchPage } from './serve';
+import { startBench } from './start';
 
 const WAVES = [1, 5, 10, 20];
 const SEED = 20_240_601;
@@ -460,6 +461,7 @@ async function main(): Promise<void> {
   await withBenchPage(async (session) => {
     const { openMenu } = session;
     if (!only || only === 'page') await pageWeight(session);
+    if (!only || only === 'start') await startBench(session);
     if (!only || only === 'shaders') {
       const page = await openMenu(async (p) => {
         await p.addInitScript({ content: GL_COUNTER });

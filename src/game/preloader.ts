@@ -17,10 +17,7 @@ import { type AssetEntry, BOOT_IMAGES, FONT_FAMILY, MANIFEST } from './manifest'
 import { hideStartScreen, showLoadFailure } from './pageStart';
 import { pictureFormat } from './pictureFormat';
 import { onResize } from './resize';
-import { warmUp, warmUpTextures } from './warmup';
-
-/** The pictures of the kit, which the shader warm-up draws from. */
-const PICTURES = MANIFEST.filter((e) => e.kind !== 'audio').map((e) => e.key);
+import { MENU_BATCHES, warmUp } from './warmup';
 
 /** Each file key of the kit (the loading screen's included) with the entry it belongs to. */
 const KIT_FILES = new Map<string, AssetEntry>(
@@ -36,6 +33,20 @@ export function isVitalFile(key: string): boolean {
   return entry !== undefined && (entry.kind === 'image' || entry.kind === 'atlas');
 }
 
+/**
+ * The rest of the programs, under the menu's second frame: the menu is on the screen by then, and
+ * no run can have started, so none is linked during a run.
+ */
+function warmTheRest(game: Phaser.Game): void {
+  const menu = game.scene.getScene('MainMenu');
+  menu.events.once(Phaser.Scenes.Events.CREATE, () => {
+    game.events.once(Phaser.Core.Events.POST_RENDER, () => {
+      if (menu.sys.isActive())
+        warmUp(menu, [], () => {}, { from: MENU_BATCHES + 1, to: Number.POSITIVE_INFINITY });
+    });
+  });
+}
+
 /** The loading screen: loads every asset with a progress figure, then opens the menu. */
 export class Preloader extends Phaser.Scene {
   preloaderGroupScale!: Phaser.GameObjects.Container;
@@ -47,7 +58,7 @@ export class Preloader extends Phaser.Scene {
   private failed = new Map<string, FailedFile>();
   /** The loading screen's own pictures that failed twice already, in Boot. */
   private bootFailed: FailedFile[] = [];
-  /** The shader warm-up, once started: drawn under a frame of the loading screen. */
+  /** The menu's part of the shader warm-up, drawn under the loading screen's second frame. */
   private warmed: Promise<void> | null = null;
 
   constructor() {
@@ -74,26 +85,18 @@ export class Preloader extends Phaser.Scene {
       this.add.text(148, 170, Lang.preloadBottom, this.bottomStyle).setOrigin(0.5),
     ]);
     this.initScale();
-    // The page's own background and mark stay until this screen is on it.
-    this.game.events.once(Phaser.Core.Events.POST_RENDER, () => hideStartScreen());
+    // The page's own background and mark stay until this screen is on it; then the programs the
+    // menu draws with are linked, while the files come in.
+    this.warmed = null;
+    this.game.events.once(Phaser.Core.Events.POST_RENDER, () => {
+      hideStartScreen();
+      this.warmed = new Promise((done) => warmUp(this, [], done, { from: 1, to: MENU_BATCHES }));
+    });
 
     this.failed = trackFailedFiles(this.load);
     queueAssets(this.load, MANIFEST, pictureFormat());
     if (Settings.platform === 'vk') queueFriendPictures(this.load, VkAdapter.inviteFriendsData);
     this.load.on(Phaser.Loader.Events.PROGRESS, () => this.loadUpdate());
-    // The programs are linked while files are still coming in, once enough pictures are in.
-    this.warmed = null;
-    const onFile = () => {
-      if (this.warmed || warmUpTextures(this) > PICTURES.filter((k) => this.textures.exists(k)).length)
-        return;
-      this.load.off(Phaser.Loader.Events.FILE_COMPLETE, onFile);
-      this.warmed = this.warmUp();
-    };
-    this.load.on(Phaser.Loader.Events.FILE_COMPLETE, onFile);
-  }
-
-  private warmUp(): Promise<void> {
-    return new Promise((done) => warmUp(this, PICTURES, done));
   }
 
   loadUpdate(): void {
@@ -122,8 +125,12 @@ export class Preloader extends Phaser.Scene {
     }
     for (const f of failed)
       if (KIT_FILES.has(f.key)) console.error(`"${f.url}" did not load; it is left out`);
-    this.warmed ??= this.warmUp();
-    void this.warmed.then(() => this.scene.start('MainMenu'));
+    const warmed =
+      this.warmed ?? new Promise<void>((done) => warmUp(this, [], done, { from: 1, to: MENU_BATCHES }));
+    void warmed.then(() => {
+      this.scene.start('MainMenu');
+      warmTheRest(this.game);
+    });
   }
 
   initScale(): void {
