@@ -30,13 +30,19 @@ class BitmapImageFile extends Phaser.Loader.FileTypes.ImageFile {
       return;
     }
     this.state = Phaser.Loader.FILE_PROCESSING;
-    // The engine draws with premultiplied alpha; a bitmap's own flag is the one WebGL follows.
-    createImageBitmap(blob, { premultiplyAlpha: 'premultiply' }).then(
+    // WebGL ignores its own unpack flags for a bitmap and follows the bitmap's: the engine draws
+    // with premultiplied alpha and, on WebGL, from textures stored bottom row first.
+    const webgl = this.loader.systems.game.config.renderType === Phaser.WEBGL;
+    const options: ImageBitmapOptions = webgl
+      ? { premultiplyAlpha: 'premultiply', imageOrientation: 'flipY' }
+      : { premultiplyAlpha: 'premultiply' };
+    createImageBitmap(blob, options).then(
       (bitmap) => {
         this.data = bitmap;
         this.onProcessComplete();
       },
-      () => this.onProcessError(),
+      // A browser that refuses the options decodes it the engine's way (which reports a bad file).
+      () => super.onProcess(),
     );
   }
 }

@@ -52,8 +52,8 @@ function write(root: string, rel: string, data: Uint8Array, written: string[]): 
 
 /**
  * Renders one family's outputs to files under root; returns the paths written, relative to root.
- * Pictures that go into a loading sheet are added to `pieces`: those whose WebP is lossy, so a
- * lossy sheet changes none of them more than their own file does.
+ * Pictures that go into a loading sheet are added to `pieces`: those that pass for themselves in
+ * lossy WebP, so a lossy sheet shows none of them worse than the eye accepts.
  */
 export function writeOuts(root: string, outs: Out[], pieces: Piece[] = []): string[] {
   const written: string[] = [];
@@ -68,7 +68,7 @@ export function writeOuts(root: string, outs: Out[], pieces: Piece[] = []): stri
       const webp = hasWebp(o.key) ? encodeWebpChoice(canvas.width, canvas.height, px) : null;
       if (webp) write(root, `${base}.webp`, webp.data, written);
       const group = sheetGroup(base);
-      if (group && webp?.lossy)
+      if (group && webp?.lossyOk)
         pieces.push(
           packed && o.kind === 'atlas'
             ? atlasPiece(o.key, group, packed, o.layout)

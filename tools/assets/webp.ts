@@ -50,15 +50,17 @@ function withoutProfile(webp: Buffer): Buffer {
   return Buffer.concat([head, body]);
 }
 
-/** Encodes straight-alpha RGBA pixels (the ones the PNG holds), saying which way it chose. */
-export function encodeWebpChoice(w: number, h: number, rgba: Uint8Array): { data: Buffer; lossy: boolean } {
+/**
+ * Encodes straight-alpha RGBA pixels (the ones the PNG holds); `lossyOk` says whether the lossy
+ * form would pass for the PNG, whichever form is smaller.
+ */
+export function encodeWebpChoice(w: number, h: number, rgba: Uint8Array): { data: Buffer; lossyOk: boolean } {
   const canvas = createCanvas(w, h);
   canvas.getContext('2d').putImageData(new ImageData(new Uint8ClampedArray(rgba), w, h), 0, 0);
   const lossy = withoutProfile(canvas.encodeSync('webp', WEBP_QUALITY));
   const lossless = withoutProfile(canvas.encodeSync('webp', LOSSLESS));
-  if (lossless.length <= lossy.length || psnr(w, h, rgba, lossy) < MIN_PSNR)
-    return { data: lossless, lossy: false };
-  return { data: lossy, lossy: true };
+  const lossyOk = psnr(w, h, rgba, lossy) >= MIN_PSNR;
+  return { data: lossless.length <= lossy.length || !lossyOk ? lossless : lossy, lossyOk };
 }
 
 /** Encodes straight-alpha RGBA pixels (the ones the PNG holds). */
