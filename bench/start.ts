@@ -1,6 +1,7 @@
 // The page's start: navigation → loading screen → menu, on a fresh context with nothing cached,
-// split by phase from a Chrome trace and the page's own WebGL and audio calls. Then the first
-// run's first frame from the menu. Figures to read, never pass or fail.
+// split by phase from a Chrome trace and the page's own WebGL and audio calls; then the time the
+// run's pictures are in behind the menu, and the first run's first frame from the menu. Figures
+// to read, never pass or fail.
 //
 //   BENCH_ONLY=start npm run bench
 //   BENCH_START_RUNS=5 BENCH_ONLY=start npm run bench
@@ -36,7 +37,9 @@ const PAGE_PROBE = `(() => {
   const tick = () => {
     const k = key();
     if (k && !(k in p.screens)) p.screens[k] = performance.now();
-    if (!('MainMenu' in p.screens)) requestAnimationFrame(tick);
+    // The run's pictures in behind the menu: the loading screen's scene has stopped.
+    if ('MainMenu' in p.screens && !w.gc.game.scene.isActive('Preloader')) p.screens.runReady = performance.now();
+    if (!('runReady' in p.screens)) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
   for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
@@ -100,6 +103,8 @@ interface TraceEvent {
 export interface StartReading {
   loadingMs: number;
   menuMs: number;
+  /** Navigation to the run's pictures in (behind the menu) and every program linked. */
+  allInMs: number;
   /** Main thread busy from navigation to the menu (top-level tasks), ms. */
   mainMs: number;
   requests: number;
@@ -152,11 +157,12 @@ function readTrace(
   const threads = new Map<string, string>();
   for (const e of trace)
     if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, String(e.args?.name));
-  // The page's main thread: the renderer's main thread that ran the most tasks.
+  // The page's main thread: the renderer's main thread that ran the most script.
   const counts = new Map<string, number>();
   for (const e of trace) {
     const t = `${e.pid}:${e.tid}`;
-    if (threads.get(t) === 'CrRendererMain' && e.name === 'RunTask') counts.set(t, (counts.get(t) ?? 0) + 1);
+    if (threads.get(t) === 'CrRendererMain' && e.name === 'FunctionCall')
+      counts.set(t, (counts.get(t) ?? 0) + (e.dur ?? 0));
   }
   const main = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
   const pid = Number(main.split(':')[0]);
@@ -245,6 +251,11 @@ async function oneStart(browser: Browser, origin: string, c: Condition, run: num
     },
   );
   inMenu = true;
+  await page.waitForFunction(
+    () => 'runReady' in ((window as unknown as Win).startProbe?.screens ?? {}),
+    null,
+    { timeout: 120_000, polling: 50 },
+  );
   const probe = await page.evaluate(() => (window as unknown as Win).startProbe);
   const buffer = await browser.stopTracing();
   if (TRACE_DIR) writeFileSync(join(TRACE_DIR, `start-${c.name.replace(/\W+/g, '-')}-${run}.json`), buffer);
@@ -255,13 +266,14 @@ async function oneStart(browser: Browser, origin: string, c: Condition, run: num
   const uploads = upTo(probe.uploads);
   const links = upTo(probe.shaders);
   const audio = upTo(probe.audio);
-  // Settle, then the first run from the menu at the same conditions.
+  // Settle, then the first run from the menu at the same conditions, everything in.
   await page.waitForTimeout(1500);
   const firstRunFrameMs = await firstRunFrame(page);
   await context.close();
   return {
     loadingMs: probe.screens.Preloader ?? Number.NaN,
     menuMs: menuAt,
+    allInMs: probe.screens.runReady ?? Number.NaN,
     requests,
     bytes,
     lastByteMs: (lastByte - navTs) * 1000,
@@ -294,6 +306,7 @@ export async function startBench(session: BenchSession): Promise<void> {
   const cols: [string, (r: StartReading) => string][] = [
     ['loading', (r) => r.loadingMs.toFixed(0)],
     ['menu', (r) => r.menuMs.toFixed(0)],
+    ['all in', (r) => r.allInMs.toFixed(0)],
     ['main busy', (r) => r.mainMs.toFixed(0)],
     ['script', (r) => r.scriptMs.toFixed(0)],
     ['gc', (r) => r.gcMs.toFixed(0)],

@@ -83,8 +83,9 @@ export function queueAssets(
     const ext = pictures === 'webp' && hasWebpCopy(entry) ? 'webp' : 'png';
     const sheet = sheetOf(entry.key);
     if (sheet !== undefined) {
-      // The frame data first: it is small, and every sheet needs it.
-      if (sheets.size === 0) loader.text(SHEET_DATA, `${SHEET_DIR}/sheets.json`);
+      // The frame data first: it is small, and every sheet needs it (kept for a later part).
+      if (sheets.size === 0 && !loader.cacheManager.text.exists(SHEET_DATA))
+        loader.text(SHEET_DATA, `${SHEET_DIR}/sheets.json`);
       if (!sheets.has(sheet)) queueImage(loader, sheetFileKey(sheet), `${SHEET_DIR}/${sheet}.${ext}`);
       sheets.add(sheet);
     } else if (entry.kind === 'image') {
@@ -279,7 +280,6 @@ export function finishAssets(
     if (Array.isArray(data.frames)) parsers.JSONArray(texture, 0, data);
     else parsers.JSONHash(texture, 0, data);
   }
-  scene.cache.text.remove(SHEET_DATA);
 }
 
 /** The name of the frame at a position of an atlas, counted from 0 in file order. */

@@ -1,8 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Route, test } from '@playwright/test';
+import { SHEETS } from '../../src/game/sheets';
 import { recordConsole, waitForScene } from './helpers';
 
 // Nothing is drawn before it is loaded: at the first frame the menu draws, and at the first frame
-// of a run, every picture on the screen (containers opened) is a loaded picture of the kit.
+// of a run, every picture on the screen (containers opened) is a loaded picture of the kit. The
+// run's pictures load behind the menu; a run asked for before they are in waits for them.
 
 // In the page from its first script: on the first frame drawn of each screen, what every picture
 // on it shows. Plain script text, so the bundler adds no helpers of its own to what runs there.
@@ -83,4 +85,66 @@ test('the menu and the first run draw only pictures that are loaded, from their 
   for (const k of ['menuBg1', 'menuBtnPlay', 'menuBtnSettings']) expect(keys('MainMenu'), k).toContain(k);
   for (const k of ['gameBg1', 'gameGuiPanel', 'gameGuiPause']) expect(keys('Game'), k).toContain(k);
   expect(lines.filter((l) => /did not load|pageerror|Failed to process/.test(l))).toEqual([]);
+});
+
+/** The loading sheets that hold the run's pictures: they load behind the menu. */
+const RUN_SHEETS = SHEETS.filter((s) => s.name.startsWith('run')).map((s) => s.name);
+const runSheetUrl = new RegExp(`img/sheets/(${RUN_SHEETS.join('|')})\\.(png|webp)$`);
+
+type SceneWin = {
+  gc: {
+    sys: { settings: { key: string } };
+    scene: { start(k: string): void };
+    game: {
+      scene: {
+        isActive(k: string): boolean;
+        getScenes(active: boolean): { sys: { settings: { key: string } } }[];
+      };
+    };
+  };
+};
+
+test('Play before the run pictures are in waits on the loading bar over the menu, then the run starts', async ({
+  page,
+}) => {
+  const held: Route[] = [];
+  await page.route(runSheetUrl, (route) => {
+    held.push(route);
+  });
+  await page.goto('/');
+  await waitForScene(page, 'MainMenu');
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await page.evaluate(() => (window as unknown as SceneWin).gc.scene.start('Game'));
+  await page.waitForTimeout(500);
+  // still the menu, under the loading screen, which is on top and takes the presses
+  const state = await page.evaluate(() => {
+    const gc = (window as unknown as SceneWin).gc;
+    const top = gc.game.scene.getScenes(true).at(-1)?.sys.settings.key;
+    return { key: gc.sys.settings.key, top };
+  });
+  expect(state).toEqual({ key: 'MainMenu', top: 'Preloader' });
+  await page.screenshot({ path: 'test-results/play-waits-390x844.png' });
+  for (const route of held.splice(0)) await route.continue();
+  await waitForScene(page, 'Game');
+  expect(await page.evaluate(() => (window as unknown as SceneWin).gc.game.scene.isActive('Preloader'))).toBe(
+    false,
+  );
+});
+
+test('the run pictures behind the menu get their one retry, and failing twice give the message', async ({
+  page,
+}) => {
+  const lines = recordConsole(page);
+  const asked: string[] = [];
+  await page.route(runSheetUrl, (route) => {
+    asked.push(new URL(route.request().url()).pathname);
+    return route.fulfill({ status: 404, body: '' });
+  });
+  await page.goto('/');
+  await waitForScene(page, 'MainMenu');
+  await expect(page.locator('#load-failed')).toBeVisible({ timeout: 20_000 });
+  expect(asked).toHaveLength(2 * RUN_SHEETS.length);
+  const report = lines.find((l) => l.startsWith('Files of the game did not load'));
+  expect(report).toMatch(new RegExp(`${RUN_SHEETS[0]}\\.(png|webp)`));
+  expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
 });
