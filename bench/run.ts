@@ -13,8 +13,9 @@
 //   npm run bench                        (builds first)
 //   BENCH_PAIRS=9 BENCH_WINDOW_MS=5000 npm run bench
 //   BENCH_CYCLES=80 npm run bench
-//   BENCH_ONLY=model npm run bench       (one part: model, page, shaders, frames, watch or heap)
-// 3. Watching: a daily run's log of 1, 5 and 15 minutes, its size and the time from WATCH to the
+//   BENCH_ONLY=model npm run bench       (one part: model, page, start, shaders, frames, watch or heap)
+// 3. The start by phase (bench/start.ts): navigation → loading screen → menu under three conditions.
+// 4. Watching: a daily run's log of 1, 5 and 15 minutes, its size and the time from WATCH to the
 //    first step drawn (decoding included), in the page.
 import type { CDPSession, Page } from 'playwright';
 import type { BenchHook } from '../src/game/game/benchHook';
@@ -320,7 +321,7 @@ async function shaderTour(page: Page, cdp: CDPSession): Promise<void> {
   const sorted = [...frames].sort((a, b) => a - b);
   const p = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
   console.log(
-    `Shader programs, CPU x${THROTTLE}: up to the menu ${count(loading, 'link')} links, ${count(loading, 'compile')} compiles ` +
+    `Shader programs, CPU x${THROTTLE}: before the tour (loading screen, and behind the menu) ${count(loading, 'link')} links, ${count(loading, 'compile')} compiles ` +
       `(${loading
         .filter((c) => c.kind === 'link')
         .reduce((a, c) => a + c.ms, 0)
@@ -333,7 +334,7 @@ async function shaderTour(page: Page, cdp: CDPSession): Promise<void> {
   );
   const shortName = (n: string) => n.replace(/__VERTEX$|__FRAGMENT$/, '');
   console.log(
-    `    up to the menu: ${loading
+    `    before the tour: ${loading
       .filter((c) => c.kind === 'link')
       .map((c) => shortName(c.name))
       .join(', ')}`,
