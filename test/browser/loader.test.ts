@@ -106,8 +106,8 @@ describe('asset loading', () => {
 });
 
 describe('pictures decoded off the main thread, and the loading sheets', () => {
-  it('draws a decoded picture upright on WebGL, from a bitmap the browser decoded', async () => {
-    // Red over blue: drawn upside down, the top of the screen would be blue.
+  // Red over blue: drawn upside down, the top of the screen would be blue.
+  async function upright(type: number): Promise<{ top: number[]; bottom: number[]; source: unknown }> {
     const canvas = document.createElement('canvas');
     canvas.width = 2;
     canvas.height = 2;
@@ -129,7 +129,7 @@ describe('pictures decoded off the main thread, and the loading sheets', () => {
         }
       }
       game = new Phaser.Game({
-        type: Phaser.WEBGL,
+        type,
         width: 20,
         height: 20,
         banner: false,
@@ -138,20 +138,34 @@ describe('pictures decoded off the main thread, and the loading sheets', () => {
         scene: Probe,
       });
     });
-    expect(scene.textures.get('upright').source[0].image).toBeInstanceOf(ImageBitmap);
-    await new Promise((drawn) => scene.game.events.once(Phaser.Core.Events.POST_RENDER, drawn));
-    const gl = (scene.game.renderer as Phaser.Renderer.WebGL.WebGLRenderer).gl;
-    const at = (y: number) => {
-      const px = new Uint8Array(4);
-      gl.readPixels(10, y, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
-      return px;
-    };
-    // the drawing buffer counts rows from the bottom
-    const [top, bottom] = [at(17), at(2)];
-    expect(top[0]).toBeGreaterThan(top[2] + 100);
-    expect(bottom[2]).toBeGreaterThan(bottom[0] + 100);
     URL.revokeObjectURL(url);
-  });
+    await new Promise((drawn) => scene.game.events.once(Phaser.Core.Events.POST_RENDER, drawn));
+    const renderer = scene.game.renderer;
+    const at = (y: number): number[] => {
+      if (renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer) {
+        // the drawing buffer counts rows from the bottom
+        const px = new Uint8Array(4);
+        renderer.gl.readPixels(10, 19 - y, 1, 1, renderer.gl.RGBA, renderer.gl.UNSIGNED_BYTE, px);
+        return [...px];
+      }
+      return [
+        ...(scene.game.canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(10, y, 1, 1).data,
+      ];
+    };
+    return { top: at(2), bottom: at(17), source: scene.textures.get('upright').source[0].image };
+  }
+
+  for (const [name, type] of [
+    ['WebGL', Phaser.WEBGL],
+    ['canvas', Phaser.CANVAS],
+  ] as const) {
+    it(`draws a picture decoded from a bitmap the browser made upright on ${name}`, async () => {
+      const { top, bottom, source } = await upright(type);
+      expect(source).toBeInstanceOf(ImageBitmap);
+      expect(top[0]).toBeGreaterThan(top[2] + 100);
+      expect(bottom[2]).toBeGreaterThan(bottom[0] + 100);
+    });
+  }
 
   it('gives every packed key its own texture on its sheet, with the frames and sizes the kit names', async () => {
     const scene = await new Promise<Phaser.Scene>((resolve) => {
