@@ -1,6 +1,10 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { build as esbuild } from 'esbuild';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { vkBuildProblems } from './src/app/addresses.ts';
+import { MANIFEST } from './src/game/manifest.ts';
+import { SHEETS } from './src/game/sheets.ts';
 import { desktopPreview } from './tools/preview/plugin.ts';
 
 // The phone bridge is a classic script, cordova.js, at the page root: a phone build's own
@@ -72,6 +76,26 @@ function platformBridge(platform: string, nativeBridge = false): Plugin {
   };
 }
 
+// The page loads the pictures packed in the loading sheets from the sheets only: their own files
+// (the kit as the generator lays it out, kept in public/) stay out of a build.
+function packedOut(): Plugin {
+  const packed = new Set(SHEETS.flatMap((s) => s.keys));
+  let outDir = 'dist';
+  return {
+    name: 'packed-out',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      for (const e of MANIFEST) {
+        if (!packed.has(e.key)) continue;
+        for (const ext of ['png', 'webp', 'json']) rmSync(join(outDir, `${e.path}.${ext}`), { force: true });
+      }
+    },
+  };
+}
+
 function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(source)) if (k.startsWith('VITE_') && v !== undefined) out[k] = v;
@@ -100,6 +124,7 @@ export default defineConfig(({ command, mode }) => {
       platformBridge(platform, app),
       ...(platform === 'vk' ? [vkScriptTag(env)] : []),
       desktopPreview(),
+      packedOut(),
     ],
     // esbuild minifies: the default minifier dropped a condition of the run's model (the run time
     // went on counting after the explosion), and the page must run the model exactly as node does.

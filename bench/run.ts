@@ -13,10 +13,11 @@
 //   npm run bench                        (builds first)
 //   BENCH_PAIRS=9 BENCH_WINDOW_MS=5000 npm run bench
 //   BENCH_CYCLES=80 npm run bench
-//   BENCH_ONLY=model npm run bench       (one part: model, page, shaders, frames, watch, motion or heap)
-// 3. Watching: a daily run's log of 1, 5 and 15 minutes, its size and the time from WATCH to the
+//   BENCH_ONLY=model npm run bench       (one part: model, page, start, shaders, frames, watch, motion or heap)
+// 3. The start by phase (bench/start.ts): navigation → loading screen → menu under three conditions.
+// 4. Watching: a daily run's log of 1, 5 and 15 minutes, its size and the time from WATCH to the
 //    first step drawn (decoding included), in the page.
-// 4. Motion on a virtual frame clock (bench/frameClock.ts, bundled into the page): the engine's
+// 5. Motion on a virtual frame clock (bench/frameClock.ts, bundled into the page): the engine's
 //    loop stepped with the timestamps of a 60, 90, 120, 144 or 30 Hz display, or 60 Hz with ±1 ms
 //    of vsync noise; a finger sweeping at 200 px/s and jumping 100 px; what the view drew.
 import { build } from 'esbuild';
@@ -25,6 +26,7 @@ import type { BenchHook } from '../src/game/game/benchHook';
 import { beginRun, dailyStart, dayNumber, logToText, RunRecorder, step } from '../src/run';
 import { modelBench } from './model';
 import { type BenchSession, VIEW, withBenchPage } from './serve';
+import { startBench } from './start';
 
 const WAVES = [1, 5, 10, 20];
 const SEED = 20_240_601;
@@ -323,7 +325,7 @@ async function shaderTour(page: Page, cdp: CDPSession): Promise<void> {
   const sorted = [...frames].sort((a, b) => a - b);
   const p = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
   console.log(
-    `Shader programs, CPU x${THROTTLE}: up to the menu ${count(loading, 'link')} links, ${count(loading, 'compile')} compiles ` +
+    `Shader programs, CPU x${THROTTLE}: before the tour (loading screen, and behind the menu) ${count(loading, 'link')} links, ${count(loading, 'compile')} compiles ` +
       `(${loading
         .filter((c) => c.kind === 'link')
         .reduce((a, c) => a + c.ms, 0)
@@ -336,7 +338,7 @@ async function shaderTour(page: Page, cdp: CDPSession): Promise<void> {
   );
   const shortName = (n: string) => n.replace(/__VERTEX$|__FRAGMENT$/, '');
   console.log(
-    `    up to the menu: ${loading
+    `    before the tour: ${loading
       .filter((c) => c.kind === 'link')
       .map((c) => shortName(c.name))
       .join(', ')}`,
@@ -499,6 +501,7 @@ async function main(): Promise<void> {
   await withBenchPage(async (session) => {
     const { openMenu } = session;
     if (!only || only === 'page') await pageWeight(session);
+    if (!only || only === 'start') await startBench(session);
     if (!only || only === 'shaders') {
       const page = await openMenu(async (p) => {
         await p.addInitScript({ content: GL_COUNTER });

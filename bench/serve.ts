@@ -54,7 +54,10 @@ async function serveDist(): Promise<{ server: Server; port: number }> {
   return { server, port: typeof address === 'object' && address ? address.port : 0 };
 }
 
-type Win = { bench?: unknown; gc?: { sys?: { settings?: { key?: string } } } };
+type Win = {
+  bench?: unknown;
+  gc?: { sys?: { settings?: { key?: string } }; game?: { scene: { isActive(k: string): boolean } } };
+};
 
 export interface BenchSession {
   /** A new page of the bench build, without ads (their overlays would sit over the run), in the menu. */
@@ -84,8 +87,12 @@ export async function withBenchPage(work: (session: BenchSession) => Promise<voi
         page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
         await page.goto(`http://127.0.0.1:${port}/?bench=1&ads.sdk=never`);
         await page.waitForFunction(() => 'bench' in window, null, { timeout: 60_000 });
+        // The menu, and the run's pictures in behind it.
         await page.waitForFunction(
-          () => (window as unknown as Win).gc?.sys?.settings?.key === 'MainMenu',
+          () => {
+            const gc = (window as unknown as Win).gc;
+            return gc?.sys?.settings?.key === 'MainMenu' && !gc.game?.scene.isActive('Preloader');
+          },
           null,
           {
             timeout: 60_000,

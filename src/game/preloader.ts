@@ -11,16 +11,14 @@ import {
   queueAssets,
   queueFriendPictures,
   retryFailedOnce,
+  sheetOf,
   trackFailedFiles,
 } from './loading';
 import { type AssetEntry, BOOT_IMAGES, FONT_FAMILY, MANIFEST } from './manifest';
 import { hideStartScreen, showLoadFailure } from './pageStart';
 import { pictureFormat } from './pictureFormat';
 import { onResize } from './resize';
-import { warmUp, warmUpTextures } from './warmup';
-
-/** The pictures of the kit, which the shader warm-up draws from. */
-const PICTURES = MANIFEST.filter((e) => e.kind !== 'audio').map((e) => e.key);
+import { MENU_BATCHES, warmUp } from './warmup';
 
 /** Each file key of the kit (the loading screen's included) with the entry it belongs to. */
 const KIT_FILES = new Map<string, AssetEntry>(
@@ -36,7 +34,30 @@ export function isVitalFile(key: string): boolean {
   return entry !== undefined && (entry.kind === 'image' || entry.kind === 'atlas');
 }
 
-/** The loading screen: loads every asset with a progress figure, then opens the menu. */
+/**
+ * The pictures only a run shows (the run's sheets): they load after the menu is up, and Play
+ * waits on the loading bar until they are in. Everything else loads before the menu.
+ */
+const RUN_PART = MANIFEST.filter((e) => sheetOf(e.key)?.startsWith('run') === true);
+const MENU_PART = MANIFEST.filter((e) => !RUN_PART.includes(e));
+
+/**
+ * The loader's progress with the files in flight counted by their bytes so far, 0 to 1: the
+ * engine's own figure counts a file only once it is in.
+ */
+export function loadedShare(load: Phaser.Loader.LoaderPlugin): number {
+  const total = load.totalToLoad;
+  if (total <= 0) return load.progress;
+  let inFlight = 0;
+  for (const f of load.inflight) inFlight += Math.max(0, f.percentComplete);
+  return Math.min(1, Math.max(0, load.progress + inFlight / total));
+}
+
+/**
+ * The loading screen: loads every asset with a progress figure and opens the menu once all but
+ * the run's pictures are in; it stays behind the menu, hidden, until those are in too, and shows
+ * again over the menu if Play is pressed before.
+ */
 export class Preloader extends Phaser.Scene {
   preloaderGroupScale!: Phaser.GameObjects.Container;
   pgElements!: Phaser.GameObjects.Container;
@@ -47,8 +68,12 @@ export class Preloader extends Phaser.Scene {
   private failed = new Map<string, FailedFile>();
   /** The loading screen's own pictures that failed twice already, in Boot. */
   private bootFailed: FailedFile[] = [];
-  /** The shader warm-up, once started: drawn under a frame of the loading screen. */
+  /** The menu's part of the shader warm-up, drawn under the loading screen's second frame. */
   private warmed: Promise<void> | null = null;
+  /** The run's pictures are in and every program is linked: a run may start. */
+  private runReady = false;
+  /** A run asked for before it was ready, started when it is. */
+  private pendingRun: (() => void) | null = null;
 
   constructor() {
     super('Preloader');
@@ -74,30 +99,26 @@ export class Preloader extends Phaser.Scene {
       this.add.text(148, 170, Lang.preloadBottom, this.bottomStyle).setOrigin(0.5),
     ]);
     this.initScale();
-    // The page's own background and mark stay until this screen is on it.
-    this.game.events.once(Phaser.Core.Events.POST_RENDER, () => hideStartScreen());
+    // The page's own background and mark stay until this screen is on it; then the programs the
+    // menu draws with are linked, while the files come in.
+    this.warmed = null;
+    this.game.events.once(Phaser.Core.Events.POST_RENDER, () => {
+      hideStartScreen();
+      this.warmed = new Promise((done) => warmUp(this, [], done, { from: 1, to: MENU_BATCHES }));
+    });
 
+    this.runReady = false;
+    this.pendingRun = null;
     this.failed = trackFailedFiles(this.load);
-    queueAssets(this.load, MANIFEST, pictureFormat());
+    queueAssets(this.load, MENU_PART, pictureFormat());
     if (Settings.platform === 'vk') queueFriendPictures(this.load, VkAdapter.inviteFriendsData);
     this.load.on(Phaser.Loader.Events.PROGRESS, () => this.loadUpdate());
-    // The programs are linked while files are still coming in, once enough pictures are in.
-    this.warmed = null;
-    const onFile = () => {
-      if (this.warmed || warmUpTextures(this) > PICTURES.filter((k) => this.textures.exists(k)).length)
-        return;
-      this.load.off(Phaser.Loader.Events.FILE_COMPLETE, onFile);
-      this.warmed = this.warmUp();
-    };
-    this.load.on(Phaser.Loader.Events.FILE_COMPLETE, onFile);
-  }
-
-  private warmUp(): Promise<void> {
-    return new Promise((done) => warmUp(this, PICTURES, done));
+    // The sheets are large files: the figure also moves with their bytes as they come.
+    this.load.on(Phaser.Loader.Events.FILE_PROGRESS, () => this.loadUpdate());
   }
 
   loadUpdate(): void {
-    this.progressText.setText(String(Math.round(this.load.progress * 100)));
+    this.progressText.setText(String(Math.round(loadedShare(this.load) * 100)));
   }
 
   create(): void {
@@ -110,20 +131,87 @@ export class Preloader extends Phaser.Scene {
   }
 
   private loaded(failed: FailedFile[]): void {
-    finishAssets(this, MANIFEST, new Set(failed.map((f) => f.key)));
-    const dead = [...this.bootFailed, ...failed].filter((f) => isVitalFile(f.key));
+    finishAssets(this, MENU_PART, new Set(failed.map((f) => f.key)));
+    if (this.reportDead([...this.bootFailed, ...failed])) return;
+    const warmed =
+      this.warmed ?? new Promise<void>((done) => warmUp(this, [], done, { from: 1, to: MENU_BATCHES }));
+    void warmed.then(() => {
+      // The menu over this screen, which goes on loading the run's pictures out of sight.
+      this.preloaderGroupScale.setVisible(false);
+      this.pgElements.setVisible(false);
+      this.scene.launch('MainMenu');
+      this.holdRuns(this.scene.get('MainMenu'));
+      this.loadRunPart();
+    });
+  }
+
+  /** Files without which a screen is dead: the message with its reload. True when there were any. */
+  private reportDead(failed: FailedFile[]): boolean {
+    const dead = failed.filter((f) => isVitalFile(f.key));
     if (dead.length > 0) {
-      // A menu without its pictures is a black screen of bare captions: say so and offer a reload.
+      // A menu or a run without its pictures is a black screen of bare captions: say so and offer a reload.
       showLoadFailure(
         dead.map((f) => f.url),
         { message: Lang.loadFailed, retry: Lang.loadRetry },
       );
-      return;
+      return true;
     }
     for (const f of failed)
       if (KIT_FILES.has(f.key)) console.error(`"${f.url}" did not load; it is left out`);
-    this.warmed ??= this.warmUp();
-    void this.warmed.then(() => this.scene.start('MainMenu'));
+    return false;
+  }
+
+  /** The run's pictures, with the same one retry, then the programs the menu did not need. */
+  private loadRunPart(): void {
+    this.failed.clear();
+    queueAssets(this.load, RUN_PART, pictureFormat());
+    this.load.once(Phaser.Loader.Events.COMPLETE, () =>
+      retryFailedOnce(
+        this.load,
+        this.failed,
+        (f) => KIT_FILES.has(f.key),
+        (failed) => {
+          finishAssets(this, RUN_PART, new Set(failed.map((f) => f.key)));
+          if (this.reportDead(failed)) return;
+          warmUp(this, [], () => this.readyForRuns(), {
+            from: MENU_BATCHES + 1,
+            to: Number.POSITIVE_INFINITY,
+          });
+        },
+      ),
+    );
+    this.load.start();
+  }
+
+  /**
+   * Until the run's pictures are in, a run the menu starts (Play, the daily run, watching) waits
+   * on this screen's loading bar, shown over the menu, which takes no presses meanwhile.
+   */
+  private holdRuns(menu: Phaser.Scene): void {
+    const plugin = menu.scene;
+    const start = plugin.start;
+    plugin.start = ((key: string, data?: object) => {
+      if (key !== 'Game' || this.runReady) return start.call(plugin, key, data);
+      this.pendingRun = () => start.call(plugin, key, data);
+      this.scene.bringToTop();
+      this.preloaderGroupScale.setVisible(true);
+      this.pgElements.setVisible(true);
+      (this.preloaderGroupScale.list[0] as Phaser.GameObjects.Image).setInteractive();
+      this.loadUpdate();
+      this.layout();
+      return plugin;
+    }) as typeof plugin.start;
+    this.events.once(Phaser.Scenes.Events.SHUTDOWN, () => {
+      plugin.start = start;
+    });
+  }
+
+  private readyForRuns(): void {
+    this.runReady = true;
+    const run = this.pendingRun;
+    this.pendingRun = null;
+    run?.();
+    this.scene.stop();
   }
 
   initScale(): void {

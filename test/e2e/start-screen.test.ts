@@ -1,5 +1,13 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
+import { SHEETS } from '../../src/game/sheets';
 import { recordConsole, waitForScene } from './helpers';
+
+/** The loading sheet a picture of the kit comes in. */
+function sheetOf(key: string): string {
+  const sheet = SHEETS.find((s) => s.keys.includes(key));
+  if (!sheet) throw new Error(`${key} is in no sheet`);
+  return sheet.name;
+}
 
 // The start is never a dead screen: the page paints its own background and mark before any
 // script or picture, and files that fail twice end in a message with a reload.
@@ -53,7 +61,8 @@ test('a picture that fails once is asked again and the menu opens as usual; a lo
   const lines = recordConsole(page);
   await page.route('**/audio/explode.mp3', (route) => route.fulfill({ status: 404, body: '' }));
   let tries = 0;
-  await page.route('**/img/menu/menuBtnPlay.*', (route) => {
+  // The play button's picture comes in a sheet with others.
+  await page.route(`**/img/sheets/${sheetOf('menuBtnPlay')}.*`, (route) => {
     tries += 1;
     return tries === 1 ? route.abort('connectionreset') : route.continue();
   });
@@ -89,9 +98,12 @@ for (const [lang, message, retry] of [
       const lines = recordConsole(page);
       let blocked = true;
       const asked: string[] = [];
-      // One picture of the loading screen and one of the menu, an atlas's frame data.
+      // One picture of the loading screen, the sheet of one of the menu's, the sheets' frame data.
+      const menuSheet = sheetOf('menuBg3');
       await page.route(
-        /img\/(preloader\/preloaderLabel|menu\/menuBg3)\.(png|webp)$|img\/game\/red\.json$/,
+        new RegExp(
+          `img/(preloader/preloaderLabel|sheets/${menuSheet})\\.(png|webp)$|img/sheets/sheets\\.json$`,
+        ),
         (route) => {
           asked.push(new URL(route.request().url()).pathname);
           return blocked ? route.fulfill({ status: 404, body: '' }) : route.continue();
@@ -104,7 +116,7 @@ for (const [lang, message, retry] of [
       await expect(page.locator('#load-retry')).toHaveText(retry);
       await page.screenshot({ path: `test-results/load-failed-${lang}-390x844.png` });
       // each asked twice, and named on the console
-      for (const name of ['preloaderLabel', 'menuBg3', 'red.json']) {
+      for (const name of ['preloaderLabel', `${menuSheet}.`, 'sheets.json']) {
         expect(
           asked.filter((a) => a.includes(name)),
           name,
@@ -112,8 +124,8 @@ for (const [lang, message, retry] of [
       }
       const report = lines.find((l) => l.startsWith('Files of the game did not load'));
       expect(report).toMatch(/preloaderLabel\.png/);
-      expect(report).toMatch(/menuBg3\.(png|webp)/);
-      expect(report).toMatch(/red\.json/);
+      expect(report).toMatch(new RegExp(`${menuSheet}\\.(png|webp)`));
+      expect(report).toMatch(/sheets\.json/);
       expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
       expect(
         await page.evaluate(

@@ -7,6 +7,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FrameRecord, parseAtlasData } from '../../src/game/atlasData.ts';
 import { BOOT_IMAGES, MANIFEST } from '../../src/game/manifest.ts';
+import { SHEETS } from '../../src/game/sheets.ts';
 import { BODIES, type PictureSize } from '../../src/run/bodies.ts';
 import { BODIES_FILE } from '../../tools/assets/bodies.ts';
 import { ensure, expectedFiles } from '../../tools/assets/ensure.ts';
@@ -316,11 +317,22 @@ describe('asset files', () => {
   });
 
   it('keeps pictures and sounds together under 3 MB, in PNG and with the WebP copies in their place', () => {
-    const files = expectedFiles().filter((f) => !f.startsWith('fonts/'));
+    const all = expectedFiles().filter((f) => !f.startsWith('fonts/'));
     const size = (list: string[]) => list.reduce((a, f) => a + statSync(join(ROOT, f)).size, 0);
-    const hasCopy = (f: string) => files.includes(f.replace(/\.png$/, '.webp'));
-    expect(size(files.filter((f) => !f.endsWith('.webp')))).toBeLessThan(3 * 1024 * 1024);
-    expect(size(files.filter((f) => !(f.endsWith('.png') && hasCopy(f))))).toBeLessThan(2 * 1024 * 1024);
+    // The kit file by file, and the files a build ships: the sheets in place of what they hold.
+    const packed = new Set(
+      ALL.filter((e) => SHEETS.some((s) => s.keys.includes(e.key))).flatMap((e) =>
+        ['png', 'webp', 'json'].map((x) => `${e.path}.${x}`),
+      ),
+    );
+    for (const files of [
+      all.filter((f) => !f.startsWith('img/sheets/')),
+      all.filter((f) => !packed.has(f)),
+    ]) {
+      const hasCopy = (f: string) => files.includes(f.replace(/\.png$/, '.webp'));
+      expect(size(files.filter((f) => !f.endsWith('.webp')))).toBeLessThan(3 * 1024 * 1024);
+      expect(size(files.filter((f) => !(f.endsWith('.png') && hasCopy(f))))).toBeLessThan(2 * 1024 * 1024);
+    }
   });
 
   it('has a WebP copy of every manifest picture: same size, no colour profile, as good as the PNG to the eye', async () => {
@@ -339,6 +351,46 @@ describe('asset files', () => {
     }
     // The loading screen's pictures come before the format is known: PNG only.
     for (const e of BOOT_IMAGES) expect(expectedFiles()).not.toContain(`${e.path}.webp`);
+  });
+});
+
+describe('loading sheets', () => {
+  type Rec = {
+    frame: { x: number; y: number; w: number; h: number };
+    spriteSourceSize: { x: number; y: number };
+  };
+  const records = (frames: unknown): [string, Rec][] =>
+    Array.isArray(frames)
+      ? frames.map((f: Rec & { filename: string }) => [f.filename, f])
+      : Object.entries(frames as Record<string, Rec>);
+
+  it("holds every packed key's pixels as the key's own file has them, each frame where its data says", async () => {
+    const data = JSON.parse(readFileSync(join(ROOT, 'img/sheets/sheets.json'), 'utf8')) as {
+      keys: Record<string, { sheet: string; frames: unknown }>;
+    };
+    const pixelsOf = async (file: string) => {
+      const img = await loadImage(readFileSync(join(ROOT, file)));
+      const g = createCanvas(img.width, img.height).getContext('2d');
+      g.drawImage(img, 0, 0);
+      return (x: number, y: number, w: number, h: number) => Buffer.from(g.getImageData(x, y, w, h).data);
+    };
+    for (const sheet of SHEETS) {
+      const inSheet = await pixelsOf(`img/sheets/${sheet.name}.png`);
+      for (const key of sheet.keys) {
+        expect(data.keys[key]?.sheet, key).toBe(sheet.name);
+        const path = atlasPath(key);
+        const own = await pixelsOf(`${path}.png`);
+        const ownFrames =
+          MANIFEST.find((e) => e.key === key)?.kind === 'atlas' ? readAtlas(path).frames : null;
+        for (const [name, rec] of records(data.keys[key].frames)) {
+          const { x, y, w, h } = rec.frame;
+          // a plain picture's cut part lies at its trim offset in its own file; a frame as the atlas has it
+          const at = ownFrames?.find(([n]) => n === name)?.[1].frame ?? { ...rec.spriteSourceSize, w, h };
+          expect([at.w, at.h], `${key}/${name}`).toEqual([w, h]);
+          expect(inSheet(x, y, w, h).equals(own(at.x, at.y, w, h)), `${key}/${name}`).toBe(true);
+        }
+      }
+    }
   });
 });
 

@@ -3,7 +3,9 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { BOOT_IMAGES, hasWebpCopy, MANIFEST } from '../../src/game/manifest.ts';
+import { SHEETS } from '../../src/game/sheets.ts';
 import { BODIES_FILE } from './bodies.ts';
+import { SHEETS_DIR, SHEETS_FILE } from './sheets.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const MANIFEST_FILE = join(HERE, '../../src/game/manifest.ts');
@@ -24,6 +26,8 @@ export function expectedFiles(): string[] {
     else if (e.kind === 'atlas' || e.kind === 'bitmapFont') files.push(`${e.path}.png`, `${e.path}.json`);
     else files.push(`${e.path}.mp3`);
   }
+  for (const s of SHEETS) files.push(`${SHEETS_DIR}/${s.name}.png`, `${SHEETS_DIR}/${s.name}.webp`);
+  files.push(`${SHEETS_DIR}/sheets.json`);
   return [...files, ...FONT_FILES.map((f) => `fonts/${f}`), 'favicon.png'];
 }
 
@@ -38,7 +42,7 @@ export function upToDate(root: string): boolean {
   const src = newestSource();
   const fresh = (p: string) => existsSync(p) && statSync(p).mtimeMs >= src;
   // The run's picture sizes live in the source tree, outside root.
-  return fresh(BODIES_FILE) && expectedFiles().every((f) => fresh(join(root, f)));
+  return fresh(BODIES_FILE) && fresh(SHEETS_FILE) && expectedFiles().every((f) => fresh(join(root, f)));
 }
 
 export async function ensure(root = 'public'): Promise<boolean> {

@@ -50,12 +50,20 @@ function withoutProfile(webp: Buffer): Buffer {
   return Buffer.concat([head, body]);
 }
 
-/** Encodes straight-alpha RGBA pixels (the ones the PNG holds). */
-export function encodeWebp(w: number, h: number, rgba: Uint8Array): Buffer {
+/**
+ * Encodes straight-alpha RGBA pixels (the ones the PNG holds); `lossyOk` says whether the lossy
+ * form would pass for the PNG, whichever form is smaller.
+ */
+export function encodeWebpChoice(w: number, h: number, rgba: Uint8Array): { data: Buffer; lossyOk: boolean } {
   const canvas = createCanvas(w, h);
   canvas.getContext('2d').putImageData(new ImageData(new Uint8ClampedArray(rgba), w, h), 0, 0);
   const lossy = withoutProfile(canvas.encodeSync('webp', WEBP_QUALITY));
   const lossless = withoutProfile(canvas.encodeSync('webp', LOSSLESS));
-  if (lossless.length <= lossy.length || psnr(w, h, rgba, lossy) < MIN_PSNR) return lossless;
-  return lossy;
+  const lossyOk = psnr(w, h, rgba, lossy) >= MIN_PSNR;
+  return { data: lossless.length <= lossy.length || !lossyOk ? lossless : lossy, lossyOk };
+}
+
+/** Encodes straight-alpha RGBA pixels (the ones the PNG holds). */
+export function encodeWebp(w: number, h: number, rgba: Uint8Array): Buffer {
+  return encodeWebpChoice(w, h, rgba).data;
 }
