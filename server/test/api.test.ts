@@ -188,6 +188,20 @@ describe.each(STORES)('score server on %s', (kind) => {
       const id = viewer();
       return { id, tickets: (await s.tickets(id)).runs };
     };
+    /**
+     * A finished run in a field no phone shows, from the first of the tickets whose seed lets the
+     * scripted player end it there (a 100 px field can keep the ship out of the asteroids' way).
+     */
+    const endingRun = (tickets: RunTicket[], field: { w: number; h: number }): PlayedRun => {
+      for (const t of tickets) {
+        try {
+          return playFrom(t, { field });
+        } catch (err) {
+          if (!String(err).includes('does not end')) throw err;
+        }
+      }
+      throw new Error('no ticket of five gives a run that ends');
+    };
     /** A player of a week's standing (a full hour of play time) who has just been given fresh tickets. */
     const ticketsAfterAnHour = async () => {
       const id = viewer();
@@ -391,7 +405,7 @@ describe.each(STORES)('score server on %s', (kind) => {
         async () => {
           const me = await newPlayer();
           s.clock.now += 3_600_000;
-          return { id: me.id, params: [me.id, playFrom(me.tickets[0], { field: { w: 100, h: 100 } })] };
+          return { id: me.id, params: [me.id, endingRun(me.tickets, { w: 100, h: 100 })] };
         },
       ],
       [
@@ -399,7 +413,7 @@ describe.each(STORES)('score server on %s', (kind) => {
         async () => {
           const me = await newPlayer();
           s.clock.now += 3_600_000;
-          return { id: me.id, params: [me.id, playFrom(me.tickets[0], { field: { w: 20_000, h: 20_000 } })] };
+          return { id: me.id, params: [me.id, endingRun(me.tickets, { w: 20_000, h: 20_000 })] };
         },
       ],
     ])('refuses %s, crediting nothing', async (_name, forge) => {
