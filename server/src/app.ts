@@ -20,6 +20,8 @@ export interface AppOptions {
   now: () => number;
   /** Replays the logs of banked runs. */
   replays?: ReplayPool;
+  /** The seed of a player's next run ticket; random unless told (tests fix them to replay known runs). */
+  ticketSeed?: (socId: string) => number;
   /** pino options, or false for no log. */
   logger: false | { level?: string; stream?: NodeJS.WritableStream };
 }
@@ -92,7 +94,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(cors, { pageOrigins: opts.pageOrigins });
 
   const routeOptions = { appId: opts.appId, appSecret: opts.appSecret, store: opts.store, now: opts.now };
-  app.register(apiRoutes, { ...routeOptions, replays: opts.replays });
+  app.register(apiRoutes, { ...routeOptions, replays: opts.replays, ticketSeed: opts.ticketSeed });
   app.register(paymentRoutes, routeOptions);
   app.register(healthRoutes, { store: opts.store, stopping: () => stopping });
   return app;

@@ -33,6 +33,8 @@ export interface ServerConfig {
   replaySameAs?: Readonly<Record<number, number>>;
   /** Server clock in ms (tests move it). */
   now?: () => number;
+  /** The seed of a player's next run ticket; random unless told (tests fix them to replay known runs). */
+  ticketSeed?: (socId: string) => number;
   /** Log lines go here (JSON, one a line); false for none. */
   logger?: false | { level?: string; stream?: NodeJS.WritableStream };
 }
@@ -93,6 +95,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     store,
     pageOrigins: config.pageOrigins ?? [],
     now: config.now ?? Date.now,
+    ticketSeed: config.ticketSeed,
     logger: config.logger ?? false,
   });
   try {

@@ -88,6 +88,13 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const db = options.db ?? (await freshDatabase(kind));
   const clock = options.clock ?? { now: Date.UTC(2026, 0, 1) };
+  // Each player's tickets get seeds in a fixed order, so each test plays the same runs every time.
+  const seeds = new Map<string, number>();
+  const seedOf = (socId: string) => {
+    const n = (seeds.get(socId) ?? 0) + 1;
+    seeds.set(socId, n);
+    return (Number(socId.replace(/\D/g, '').slice(-6) || 0) * 7919 + n * 2_654_435_761) >>> 0;
+  };
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -99,6 +106,7 @@ export async function startTestServer(
     replayWorkers: 2,
     ...options.replays,
     now: () => clock.now,
+    ticketSeed: seedOf,
   });
   const get = async (query: string, init?: RequestInit): Promise<Answer> => {
     const res = await fetch(`${server.url}/api/api.php?${query}`, init);

@@ -212,7 +212,8 @@ describe.each(STORES)('a full pool on %s', (kind) => {
       for (const i of first.keys()) {
         if (first[i].status === 503)
           expect(first[i].body).toEqual({ error: 'replays busy, try again later' });
-        else expect(first[i].body).toEqual({ response: 'Okay', best_score: runs[i].run.score });
+        // A run the review holds is banked as any other; only its best waits for the maker.
+        else expect(first[i].body.response).toBe('Okay');
       }
       for (const r of busy) expect((await send(r)).body.response).toBe('Okay');
       // And a repeat of any of them banks nothing more.

@@ -37,6 +37,8 @@ export interface RouteOptions {
   now: () => number;
   /** Replays banked runs' logs; without it a run with a log is answered 503. */
   replays?: ReplayPool;
+  /** The seed of a player's next run ticket; random unless told (tests fix them to replay known runs). */
+  ticketSeed?: (socId: string) => number;
 }
 
 /** The answer the page's queue of waiting runs sends again later. */
@@ -124,7 +126,7 @@ const playerAnswer = (p: Player) => ({
 const scoreRows = (rows: ScoreRow[]) => rows.map((r) => ({ soc_id: r.socId, best_score: r.bestScore }));
 
 export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions): Promise<void> {
-  const { appId, appSecret, store, now, replays } = opts;
+  const { appId, appSecret, store, now, replays, ticketSeed } = opts;
 
   /** A listed day within the kept ones, or undefined. */
   const keptDay = (key: string): number | undefined => {
@@ -227,7 +229,7 @@ export default async function apiRoutes(app: FastifyInstance, opts: RouteOptions
       perHour: TICKETS_PER_HOUR,
       validMs: TICKET_VALID_MS,
       days: [today, today + 1],
-      fresh: freshTicket,
+      fresh: ticketSeed ? () => ({ id: freshTicket().id, seed: ticketSeed(socId) }) : freshTicket,
       dropped,
     });
     return { tickets: held.runs.map(runTicketAnswer), daily_tickets: held.days.map(dayTicketAnswer) };
