@@ -8,6 +8,12 @@ export interface Script {
   seed: number;
   /** Steps of sweeping low down with fire on; after them the ship rams the nearest asteroid, fire off. */
   fireSteps: number;
+  /**
+   * How far below an asteroid the pointer rams, field px (30 unless told). Two players of the
+   * day's run with the same aim chase the same asteroids to the sixteenth of a pixel once both ram:
+   * their inputs become one run, which the server refuses as a copy.
+   */
+  aim?: number;
 }
 
 /**
@@ -45,7 +51,7 @@ export function scriptNextRun(frame: Frame, script: Script, running = false): Pr
               if (a.hpCents > 0 && d < near) {
                 near = d;
                 x = a.x;
-                y = a.y + 30;
+                y = a.y + (sc.aim ?? 30);
               }
             }
           }

@@ -147,7 +147,8 @@ test('the friends frame offers the loaded friends who do not play; one is invite
   const other = await page.context().newPage();
   await other.goto(`${world.standIn.hostUrl}?viewer_id=${friend}`);
   await other.locator('#vk-requests summary').click();
-  await expect(other.locator('#vk-requests a')).toHaveText([/Fly with me in Asteroid Storm!/]);
+  // The invite box above may have picked the same friend: its invitation is a line of its own.
+  await expect(other.locator('#vk-requests a', { hasText: 'Fly with me in Asteroid Storm!' })).toHaveCount(1);
   await other.close();
   const again = await open(page, viewer);
   await openFriends(page, again.frame);
@@ -277,9 +278,9 @@ test('a failed picture upload posts without it; a refused and a slow post leave 
 });
 
 /** Plays the day's run, once started, to its counted result: fires for `fireSteps`, then rams. */
-async function playDailyRun(frame: Frame, fireSteps: number): Promise<number> {
+async function playDailyRun(frame: Frame, fireSteps: number, aim?: number): Promise<number> {
   await scene(frame, 'Game');
-  await scriptNextRun(frame, { seed: 0, fireSteps }, true);
+  await scriptNextRun(frame, { seed: 0, fireSteps, aim }, true);
   await frame.waitForFunction(
     () =>
       (window as unknown as GameWin).gc.resultFrame?.getByName('dailyBest')?.text.includes('PLACE') === true,
@@ -346,7 +347,8 @@ test('a challenge from the daily result, opened by the friend from the request, 
   await b.screenshot({ path: 'test-results/vk-challenge-line-390x844.png' });
   // The line is one press from the day's run.
   await tap(b, bFrame, "gc.mgElements.getByName('challengeLine')");
-  const second = await playDailyRun(bFrame, 60).catch((err) => {
+  // The friend rams with an aim of their own: the same script would replay the challenger's inputs.
+  const second = await playDailyRun(bFrame, 60, 36).catch((err) => {
     console.log(bLines.slice(-30).join('\n'));
     throw err;
   });

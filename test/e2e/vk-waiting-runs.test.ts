@@ -261,7 +261,9 @@ test('a full replay pool answers 503; the page sends the run again and it is ban
         });
         void fetch(`${world.apiUrl}${q}`);
       }
-      await new Promise((r) => setTimeout(r, 30));
+      // Long enough for both blockers to reach the server on a busy machine, and well inside the
+      // first one's replay (about 0.35 s of one thread, longer when the machine is busy).
+      await new Promise((r) => setTimeout(r, 150));
     }
     await route.continue();
   });
