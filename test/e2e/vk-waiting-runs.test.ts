@@ -23,7 +23,7 @@ let nextViewer = 8000 + Math.floor(Math.random() * 1000) * 10;
 const APP_ID = '7000001';
 const secret = randomBytes(24).toString('hex');
 /** Players of two hours' standing, whose long runs hold the server's one replay thread. */
-const BLOCKERS = ['990001', '990002'];
+const BLOCKERS = Array.from({ length: 8 }, (_, i) => String(990001 + i));
 
 test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vk-runs-e2e-'));
@@ -247,23 +247,30 @@ test('a full replay pool answers 503; the page sends the run again and it is ban
   await page.route(/method=putScore/, async (route) => {
     if (!held) {
       held = true;
-      for (const id of BLOCKERS) {
-        const q = new URLSearchParams({
-          method: 'putScore',
-          viewer_id: id,
-          platform: 'vk',
-          score: String(hold.score),
-          asteroids: String(hold.asteroids),
-          money: String(hold.money),
-          run_id: randomBytes(16).toString('hex'),
-          run_log: hold.text,
-          auth_key: authKeyFor(APP_ID, id, secret),
-        });
-        void fetch(`${world.apiUrl}${q}`);
-      }
-      // Long enough for both blockers to reach the server on a busy machine, and well inside the
-      // first one's replay (about 0.35 s of one thread, longer when the machine is busy).
-      await new Promise((r) => setTimeout(r, 150));
+      // A stream of long runs keeps the one thread busy whenever the page's bank arrives, however
+      // slow or fast this machine replays them (each player's can hold it twice: then its digest,
+      // then its time, refuse it).
+      const send = (id: string) =>
+        fetch(
+          `${world.apiUrl}${new URLSearchParams({
+            method: 'putScore',
+            viewer_id: id,
+            platform: 'vk',
+            score: String(hold.score),
+            asteroids: String(hold.asteroids),
+            money: String(hold.money),
+            run_id: randomBytes(16).toString('hex'),
+            run_log: hold.text,
+            auth_key: authKeyFor(APP_ID, id, secret),
+          })}`,
+        ).catch(() => undefined);
+      void (async () => {
+        for (let i = 0; i < 2 * BLOCKERS.length; i++) {
+          void send(BLOCKERS[i % BLOCKERS.length]);
+          await new Promise((r) => setTimeout(r, 15));
+        }
+      })();
+      await new Promise((r) => setTimeout(r, 60));
     }
     await route.continue();
   });
