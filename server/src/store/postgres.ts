@@ -2,12 +2,17 @@ import pg from 'pg';
 import {
   type ActionRecord,
   actionFromRecord,
+  byIssue,
+  HOUR_MS,
   type PlayerRecord,
   playerFromRecord,
   type ReviewedRecord,
   reviewedFromRecord,
   type ScoreRecord,
+  SHOWN,
   scoreFromRecord,
+  type TicketRecord,
+  ticketFromRecord,
 } from './rows.ts';
 import {
   type ActionNote,
@@ -133,32 +138,6 @@ const MIGRATIONS: readonly string[] = [
      reason TEXT NOT NULL
    );`,
 ];
-
-/** Players the maker hid from every list. */
-const SHOWN = 'soc_id NOT IN (SELECT soc_id FROM hidden_players)';
-
-interface TicketRecord {
-  ticket_id: string;
-  soc_id: string;
-  seed: string | number;
-  day: number | null;
-  issued_at: string | number;
-  spent_at: string | number | null;
-}
-
-/** Oldest first, as the tickets are listed. */
-const HOUR_MS = 3_600_000;
-
-const byIssue = (a: Ticket, b: Ticket) => a.issuedAt - b.issuedAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-
-const ticketFromRecord = (r: TicketRecord): Ticket => ({
-  id: r.ticket_id,
-  socId: r.soc_id,
-  seed: Number(r.seed),
-  ...(r.day === null ? {} : { day: Number(r.day) }),
-  issuedAt: Number(r.issued_at),
-  ...(r.spent_at === null ? {} : { spentAt: Number(r.spent_at) }),
-});
 
 const INSERT_TICKET = `INSERT INTO run_tickets (ticket_id, soc_id, seed, day, issued_at) VALUES ($1, $2, $3, $4, $5)
   ON CONFLICT DO NOTHING`;

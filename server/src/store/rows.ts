@@ -1,5 +1,5 @@
 // Rows as both stores read them: drivers hand back numbers or numeric text, the game gets numbers.
-import type { Board, Player, ReviewAction, ReviewedRun, ReviewStatus, ScoreRow } from './types.ts';
+import type { Board, Player, ReviewAction, ReviewedRun, ReviewStatus, ScoreRow, Ticket } from './types.ts';
 
 export interface PlayerRecord {
   soc_id: string;
@@ -81,4 +81,31 @@ export const actionFromRecord = (r: ActionRecord): ReviewAction => ({
   action: r.action as ReviewAction['action'],
   target: r.target,
   reason: r.reason,
+});
+
+/** Players the maker hid from every list. */
+export const SHOWN = 'soc_id NOT IN (SELECT soc_id FROM hidden_players)';
+
+export const HOUR_MS = 3_600_000;
+
+export interface TicketRecord {
+  ticket_id: string;
+  soc_id: string;
+  seed: string | number;
+  day: number | null;
+  issued_at: string | number;
+  spent_at: string | number | null;
+}
+
+/** Oldest first, as the tickets are listed. */
+export const byIssue = (a: Ticket, b: Ticket) =>
+  a.issuedAt - b.issuedAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+export const ticketFromRecord = (r: TicketRecord): Ticket => ({
+  id: r.ticket_id,
+  socId: r.soc_id,
+  seed: Number(r.seed),
+  ...(r.day === null ? {} : { day: Number(r.day) }),
+  issuedAt: Number(r.issued_at),
+  ...(r.spent_at === null ? {} : { spentAt: Number(r.spent_at) }),
 });

@@ -4,12 +4,17 @@ import Database from 'better-sqlite3';
 import {
   type ActionRecord,
   actionFromRecord,
+  byIssue,
+  HOUR_MS,
   type PlayerRecord,
   playerFromRecord,
   type ReviewedRecord,
   reviewedFromRecord,
   type ScoreRecord,
+  SHOWN,
   scoreFromRecord,
+  type TicketRecord,
+  ticketFromRecord,
 } from './rows.ts';
 import {
   type ActionNote,
@@ -131,32 +136,6 @@ const MIGRATIONS: readonly string[] = [
      reason TEXT NOT NULL
    ) STRICT;`,
 ];
-
-/** Players the maker hid from every list. */
-const SHOWN = 'soc_id NOT IN (SELECT soc_id FROM hidden_players)';
-
-interface TicketRecord {
-  ticket_id: string;
-  soc_id: string;
-  seed: number;
-  day: number | null;
-  issued_at: number;
-  spent_at: number | null;
-}
-
-/** Oldest first, as the tickets are listed. */
-const HOUR_MS = 3_600_000;
-
-const byIssue = (a: Ticket, b: Ticket) => a.issuedAt - b.issuedAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-
-const ticketFromRecord = (r: TicketRecord): Ticket => ({
-  id: r.ticket_id,
-  socId: r.soc_id,
-  seed: Number(r.seed),
-  ...(r.day === null ? {} : { day: Number(r.day) }),
-  issuedAt: Number(r.issued_at),
-  ...(r.spent_at === null ? {} : { spentAt: Number(r.spent_at) }),
-});
 
 /** Thrown inside a transaction to roll back a run refused after its credit was written. */
 const REFUSED = Symbol('refused');
